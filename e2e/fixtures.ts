@@ -1,0 +1,219 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { BackendProcess, freePort, repoRoot } from './backend-process';
+
+/** One message the backend's development outbox kept. */
+export interface OutboxMessage {
+  to: string;
+  kind: 'sms' | 'email';
+  text: string;
+  at: string;
+}
+
+/** The backend of one test, with its development controls. */
+export class TestBackend extends BackendProcess {
+  private dictionary: Record<string, string> | undefined;
+
+  async outbox(): Promise<OutboxMessage[]> {
+    const reply = await fetch(`${this.url}/dev/outbox`);
+    expect(reply.ok, 'GET /dev/outbox').toBe(true);
+    const body = (await reply.json()) as OutboxMessage[] | { data: OutboxMessage[] };
+    return Array.isArray(body) ? body : body.data;
+  }
+
+  /** Posts JSON to one of the /dev/ controls and fails the test on a refusal. */
+  async dev(control: 'reset' | 'subscription-code' | 'expire-sessions' | 'maintenance', body: object = {}) {
+    const reply = await fetch(`${this.url}/dev/${control}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(reply.ok, `POST /dev/${control}: ${reply.status} ${await reply.clone().text()}`).toBe(true);
+    return reply.json() as Promise<unknown>;
+  }
+
+  /**
+   * The display text of a translation key, as the app will show it. Tests look
+   * texts up here so that they follow the dictionary's wording.
+   */
+  async text(key: string): Promise<string> {
+    if (!this.dictionary) {
+      const reply = await fetch(`${this.url}/moj-profil/app_init?api_ver=3&channel=app`, {
+        headers: { 'X-Requested-With': 'XmlHttpRequest' },
+      });
+      expect(reply.ok, 'app_init for the dictionary').toBe(true);
+      const body = (await reply.json()) as { data: { chunker: Record<string, string> } };
+      this.dictionary = body.data.chunker;
+    }
+    const value = this.dictionary[key];
+    expect(value, `dictionary key ${key}`).toBeTruthy();
+    return value as string;
+  }
+
+  /** The newest SMS code sent to a number, waiting a little for it to arrive. */
+  async latestSmsCode(msisdn: string): Promise<string> {
+    let code: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          const sms = (await this.outbox()).filter(
+            (m) => m.kind === 'sms' && m.to.replace(/\D/g, '').endsWith(msisdn.replace(/\D/g, '').slice(-6)),
+          );
+          const newest = sms.at(-1);
+          code = newest ? smsCodeIn(newest.text, msisdn) : undefined;
+          return code;
+        },
+        { message: `an SMS code for ${msisdn} in the outbox` },
+      )
+      .toBeTruthy();
+    return code as string;
+  }
+}
+
+/** A six-digit group of the text that is not a piece of the number itself. */
+export function smsCodeIn(text: string, msisdn: string): string | undefined {
+  const digits = msisdn.replace(/\D/g, '');
+  const groups = text.match(/(?<!\d)\d{6}(?!\d)/g) ?? [];
+  return groups.find((g) => !digits.endsWith(g)) ?? groups.at(-1);
+}
+
+interface Options {
+  /** Keep the database in a file so that a restarted backend keeps its sessions. */
+  persistentDatabase: boolean;
+}
+
+interface Fixtures {
+  backend: TestBackend;
+  /** Browser console lines, attached to a failed test. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<Options & Fixtures>({
+  persistentDatabase: [false, { option: true }],
+
+  backend: async ({ persistentDatabase }, use, testInfo) => {
+    const port = await freePort();
+    let database = ':memory:';
+    if (persistentDatabase) {
+      const dir = testInfo.outputPath('db');
+      mkdirSync(dir, { recursive: true });
+      database = path.join(dir, 'backend.sqlite');
+    }
+    const backend = new TestBackend({ port, database, appDir: path.join(repoRoot, 'dist/app/browser') });
+    try {
+      await backend.start();
+      await use(backend);
+    } finally {
+      await backend.stop();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('backend.log', { body: backend.log(), contentType: 'text/plain' });
+      }
+    }
+  },
+
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+
+  consoleLines: async ({}, use) => {
+    await use([]);
+  },
+
+  page: async ({ page, consoleLines }, use, testInfo) => {
+    page.on('console', (msg) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
+    page.on('pageerror', (err) => consoleLines.push(`[pageerror] ${err.message}`));
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('console.log', { body: consoleLines.join('\n'), contentType: 'text/plain' });
+    }
+  },
+});
+
+export { expect };
+
+/** Screens that were already checked in this test (each is checked once). */
+const checked = new WeakMap<TestInfo, Set<string>>();
+
+/**
+ * Checks the screen that is showing now: no serious or critical accessibility
+ * violation, and one screenshot kept under test-results/screens/<name>.png.
+ * Waits for Ionic's page transition to settle first, so the picture and the
+ * audit see the finished screen.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  const info = test.info();
+  const done = checked.get(info) ?? new Set<string>();
+  checked.set(info, done);
+  if (done.has(name)) return;
+  done.add(name);
+
+  await settle(page);
+  const dir = path.join(repoRoot, 'test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled' });
+
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const summary = grave.map(
+    (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+  );
+  expect(summary, `accessibility of the ${name} screen`).toEqual([]);
+}
+
+/** Waits until no Ionic page transition or overlay animation is running. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.ion-page-invisible, .ion-page-hidden.ion-page-entering').length === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Demo subscribers of the reference backend's seed. */
+export const demo = {
+  withPassword: { prefix: '61', number: '111222', msisdn: '38761111222', password: 'Yop12345' },
+  smsOnly: { prefix: '62', number: '333444', msisdn: '38762333444' },
+  expired: { prefix: '63', number: '555666', msisdn: '38763555666', password: 'Yop12345' },
+} as const;
+
+/**
+ * Every key the app keeps in the browser (IndexedDB of the device store and
+ * localStorage), so that a test can see what sign-in stored and sign-out removed.
+ */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key) keys.push(key);
+    }
+    const databases = await indexedDB.databases();
+    for (const info of databases) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name as string);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const storeKeys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const req = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        keys.push(...storeKeys.map((k) => String(k)));
+      }
+      db.close();
+    }
+    return keys;
+  });
+}
+
+/** An accessible-name matcher that contains the given display text. */
+export function containing(text: string): RegExp {
+  return new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+}
