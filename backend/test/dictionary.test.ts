@@ -54,10 +54,10 @@ const dictionary: unknown = JSON.parse(readFileSync(dictionaryFile, 'utf8'));
 describe('translation dictionary', () => {
   it('finds keys in code and templates, including conditional arguments', () => {
     const sample = [
-      "const t = this.ui('home_stanje_tvog') + ui(\"home_yop_racuna\");",
-      '<ion-input [placeholder]="ui(\'login_broj_telefona\')"></ion-input> {{ ui( \'menu_odjava\' ) }}',
+      'const t = this.ui(\'home_stanje_tvog\') + ui("home_yop_racuna");',
+      "<ion-input [placeholder]=\"ui('login_broj_telefona')\"></ion-input> {{ ui( 'menu_odjava' ) }}",
       "this.quorvel.translate(on ? 'home_mobilni_internet_btn_iskljuci' : 'home_mobilni_internet_btn_ukljuci');",
-      'ui(question); build(ui); gui(\'not_a_key\'); this.ui(`t_${x}`);',
+      "ui(question); build(ui); gui('not_a_key'); this.ui(`t_${x}`);",
     ].join('\n');
     expect(extractKeys(sample)).toEqual([
       'home_stanje_tvog',
