@@ -1,0 +1,44 @@
+import { Component, Input, ViewEncapsulation } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+
+export type DialogKind = 'success' | 'error';
+
+/** How a dialog was closed: by its timer, one of its buttons, the backdrop, or a newer dialog. */
+export type DialogCloseRole = 'timer' | 'confirm' | 'cancel' | 'backdrop' | 'replaced';
+
+let nextId = 0;
+
+/** Content of the success and error dialogs, shown inside an Ionic modal by FeedbackService. */
+@Component({
+  selector: 'app-feedback-dialog',
+  imports: [IonIcon],
+  templateUrl: './feedback-dialog.component.html',
+  styleUrl: './feedback-dialog.component.scss',
+  // The modal wrapper lives outside this component, so its sizing rules must be global.
+  encapsulation: ViewEncapsulation.None,
+})
+export class FeedbackDialogComponent {
+  @Input() kind: DialogKind = 'success';
+  @Input() title = '';
+  /** Plain text; ignored when `html` is given. */
+  @Input() text = '';
+  /** Markup; Angular's sanitiser cleans it before it reaches the page. */
+  @Input() html = '';
+  @Input() confirmText = '';
+  @Input() confirmCssClass = 'custom-btn green-btn';
+  @Input() cancelText = '';
+  @Input() close: (role: DialogCloseRole) => void = () => undefined;
+
+  protected readonly titleId = `feedback-dialog-title-${++nextId}`;
+  protected readonly textId = `feedback-dialog-text-${nextId}`;
+
+  constructor() {
+    addIcons({ checkmarkCircle, closeCircle });
+  }
+
+  protected get icon(): string {
+    return this.kind === 'success' ? 'checkmark-circle' : 'close-circle';
+  }
+}

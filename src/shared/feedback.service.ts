@@ -1,0 +1,293 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { errorMessage } from '../core/api/api-error';
+import { QuorvelService } from '../core/quorvel.service';
+import { DialogCloseRole, DialogKind, FeedbackDialogComponent } from './feedback-dialog/feedback-dialog.component';
+import { escapeHtml } from './html';
+
+export const SUCCESS_TITLE = 'Bravo!';
+export const ERROR_TITLE = 'UPS!';
+export const CLOSE_BUTTON_TEXT = 'Zatvori';
+export const WAIT_TEXT_KEY = 'global_btn_tekst_molimo_pricekajte';
+
+export interface DialogOptions {
+  /** Defaults to "Bravo!" for success and "UPS!" for errors. */
+  title?: string;
+  /** Plain display text. */
+  text?: string;
+  /** Markup in place of `text`; sanitised by Angular before display. */
+  html?: string;
+  /** Closes by itself after this many milliseconds; leave out for dialogs with a button. */
+  autoCloseMs?: number;
+  /** A confirm button with this label. */
+  confirmText?: string;
+  /** Style classes of the confirm button; "custom-btn green-btn" by default. */
+  confirmCssClass?: string;
+  /** A cancel button with this label. */
+  cancelText?: string;
+  /** Extra style classes on the dialog's container (the modal element). */
+  cssClass?: string | string[];
+}
+
+/** A dialog on screen. `closed` settles once, however the dialog was closed. */
+export interface DialogRef {
+  readonly closed: Promise<DialogCloseRole>;
+  close(role?: DialogCloseRole): Promise<void>;
+}
+
+export interface ConfirmOptions {
+  header: string;
+  message?: string;
+  /** Default: text of "global_btn_potvrdi". */
+  confirmText?: string;
+  /** Default "green"; the dashboard uses "pink". */
+  confirmCssClass?: string;
+  /** Default: text of "global_btn_odustani". */
+  cancelText?: string;
+  /** Default "grey". */
+  cancelCssClass?: string;
+  onConfirm: () => void;
+  /** Runs for the cancel button only; a tap outside the alert runs nothing. */
+  onCancel?: () => void;
+}
+
+/**
+ * A blocking wait overlay. It may be prepared and never shown, and it may be told to close
+ * while it is still opening: it then closes as soon as it is up, so it never outlives its request.
+ */
+export class LoadingOverlay {
+  private state: 'idle' | 'opening' | 'open' | 'closed' = 'idle';
+  private element?: HTMLIonLoadingElement;
+  private opening?: Promise<void>;
+
+  constructor(private readonly create: () => Promise<HTMLIonLoadingElement>) {}
+
+  get isClosed(): boolean {
+    return this.state === 'closed';
+  }
+
+  /** Shows the overlay; settles once it is on screen (or once it is known it never will be). */
+  present(): Promise<void> {
+    if (this.state !== 'idle') {
+      return this.opening ?? Promise.resolve();
+    }
+    this.state = 'opening';
+    this.opening = this.open();
+    return this.opening;
+  }
+
+  /** Closes the overlay; safe to call at any moment and more than once. */
+  async dismiss(): Promise<void> {
+    const previous = this.state;
+    this.state = 'closed';
+    if (previous === 'open') {
+      await this.element?.dismiss();
+    } else if (previous === 'opening') {
+      await this.opening;
+    }
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const element = await this.create();
+      this.element = element;
+      if (this.isClosed) {
+        return;
+      }
+      await element.present();
+      if (this.isClosed) {
+        await element.dismiss();
+      } else {
+        this.state = 'open';
+      }
+    } catch (err) {
+      // A wait overlay that cannot be shown must not stop the request it stands for.
+      console.error('LoadingOverlay -> Could not show the loading overlay', err);
+    }
+  }
+}
+
+/** The loading overlay, success and error dialogs and confirm alerts of every screen. */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly config = inject(Config);
+  private readonly quorvel = inject(QuorvelService);
+
+  /** One feedback dialog at a time: a newer one replaces the one on screen. */
+  private current?: DialogRef;
+
+  /** Prepares the wait overlay without showing it. */
+  createLoading(): LoadingOverlay {
+    return new LoadingOverlay(() => {
+      const text = this.quorvel.translate(WAIT_TEXT_KEY);
+      const markup = this.config.getBoolean('innerHTMLTemplatesEnabled', false);
+      return this.loadings.create(
+        markup
+          ? { cssClass: 'dis-flex', spinner: null, message: `<div class="loading-message">${escapeHtml(text)}</div>` }
+          : { cssClass: 'dis-flex', spinner: 'bubbles', message: text },
+      );
+    });
+  }
+
+  /** Shows the wait overlay; settles once it is on screen. */
+  async showLoading(): Promise<LoadingOverlay> {
+    const overlay = this.createLoading();
+    await overlay.present();
+    return overlay;
+  }
+
+  /** Auto-closing success dialog ("Bravo!") with a display text. */
+  showSuccess(text: string, autoCloseMs: number, options: DialogOptions = {}): Promise<DialogRef> {
+    return this.showDialog('success', { ...options, text, autoCloseMs });
+  }
+
+  /** Auto-closing success dialog whose text is markup (sanitised). */
+  showSuccessHtml(html: string, autoCloseMs: number, options: DialogOptions = {}): Promise<DialogRef> {
+    return this.showDialog('success', { ...options, html, autoCloseMs });
+  }
+
+  /** Success dialog with one confirm button ("custom-btn green-btn") and no timer. */
+  showSuccessWithConfirm(text: string, confirmText: string, options: DialogOptions = {}): Promise<DialogRef> {
+    return this.showDialog('success', { ...options, text, confirmText, autoCloseMs: undefined });
+  }
+
+  /** Auto-closing error dialog ("UPS!") with the backend's message of `error` (empty without one). */
+  showError(error: unknown, autoCloseMs: number, options: DialogOptions = {}): Promise<DialogRef> {
+    return this.showDialog('error', { ...options, text: errorMessage(error), autoCloseMs });
+  }
+
+  /** Error dialog with the single button "Zatvori" and no timer. */
+  showErrorWithClose(error: unknown, options: DialogOptions = {}): Promise<DialogRef> {
+    return this.showDialog('error', {
+      ...options,
+      text: errorMessage(error),
+      cancelText: options.cancelText ?? CLOSE_BUTTON_TEXT,
+      autoCloseMs: undefined,
+    });
+  }
+
+  /** Opens a success or error dialog; settles once it is on screen. */
+  async showDialog(kind: DialogKind, options: DialogOptions): Promise<DialogRef> {
+    const previous = this.current;
+    let finish: (role: DialogCloseRole) => void = () => undefined;
+    const closed = new Promise<DialogCloseRole>((resolve) => (finish = resolve));
+    let modal: HTMLIonModalElement | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let closing = false;
+
+    const close = async (role: DialogCloseRole = 'cancel'): Promise<void> => {
+      if (closing) {
+        return;
+      }
+      closing = true;
+      clearTimeout(timer);
+      await modal?.dismiss(undefined, role);
+      finish(role);
+    };
+
+    const hasButton = !!(options.confirmText || options.cancelText);
+    const ref: DialogRef = { closed, close };
+    this.current = ref;
+    if (previous) {
+      void previous.close('replaced');
+    }
+
+    modal = await this.modals.create({
+      component: FeedbackDialogComponent,
+      componentProps: {
+        kind,
+        title: options.title ?? (kind === 'success' ? SUCCESS_TITLE : ERROR_TITLE),
+        text: options.text ?? '',
+        html: options.html ?? '',
+        confirmText: options.confirmText ?? '',
+        confirmCssClass: options.confirmCssClass ?? 'custom-btn green-btn',
+        cancelText: options.cancelText ?? '',
+        close: (role: DialogCloseRole) => void close(role),
+      },
+      cssClass: ['feedback-modal', `feedback-modal-${kind}`, ...toList(options.cssClass)],
+      // Dialogs with a button wait for it; the others may be tapped away before their time.
+      backdropDismiss: !hasButton,
+    });
+    void modal.onDidDismiss().then((detail) => {
+      clearTimeout(timer);
+      closing = true;
+      finish(isCloseRole(detail.role) ? detail.role : 'backdrop');
+    });
+    void closed.then(() => {
+      if (this.current === ref) {
+        this.current = undefined;
+      }
+    });
+
+    if (closing) {
+      // Replaced by a newer dialog before it could even open.
+      modal.remove();
+      return ref;
+    }
+    await modal.present();
+    if (options.autoCloseMs !== undefined && !closing) {
+      timer = setTimeout(() => void close('timer'), options.autoCloseMs);
+    }
+    return ref;
+  }
+
+  /** The toolkit's alert asking before an action. Settles once the alert is on screen. */
+  async confirm(options: ConfirmOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message === undefined ? undefined : escapeHtml(options.message),
+      backdropDismiss: true,
+      buttons: [
+        {
+          text: options.cancelText ?? this.quorvel.translate('global_btn_odustani'),
+          role: 'cancel',
+          cssClass: options.cancelCssClass ?? 'grey',
+        },
+        {
+          text: options.confirmText ?? this.quorvel.translate('global_btn_potvrdi'),
+          role: 'confirm',
+          cssClass: options.confirmCssClass ?? 'green',
+          handler: () => {
+            options.onConfirm();
+          },
+        },
+      ],
+    });
+    // Ionic runs a cancel button's handler for a backdrop tap too; only the button itself counts here.
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === 'cancel') {
+        options.onCancel?.();
+      }
+    });
+    await alert.present();
+    return alert;
+  }
+
+  /** An information alert with a single button (cancel role). */
+  async info(header: string, message?: string, buttonText = 'OK', buttonCssClass = 'green'): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create({
+      header,
+      message: message === undefined ? undefined : escapeHtml(message),
+      buttons: [{ text: buttonText, role: 'cancel', cssClass: buttonCssClass }],
+    });
+    await alert.present();
+    return alert;
+  }
+}
+
+function toList(value: string | string[] | undefined): string[] {
+  if (!value) {
+    return [];
+  }
+  return Array.isArray(value) ? value : value.split(/\s+/).filter(Boolean);
+}
+
+function isCloseRole(role: string | undefined): role is DialogCloseRole {
+  return role === 'timer' || role === 'confirm' || role === 'cancel' || role === 'backdrop' || role === 'replaced';
+}
