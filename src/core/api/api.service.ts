@@ -1,0 +1,324 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { NativeBridge } from '../native-bridge';
+import { ApiError } from './api-error';
+import type {
+  AccountData,
+  ActivatedOffers,
+  Banner,
+  Identifier,
+  InitData,
+  NumberValidation,
+  NumberVerification,
+  OfferList,
+  PersonalData,
+  RegistrationResult,
+  SignInResult,
+  SuccessReply,
+  TariffMap,
+  UserUpdateResult,
+} from './records';
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete' | 'options';
+
+/** A plain record of request fields; values are sent as text. */
+export type FormFields = Record<string, unknown>;
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** Request fields: a plain record (sent form-encoded, in its order) or a multipart form. */
+  data?: FormFields | FormData;
+  /** A value sent as a JSON body instead of `data`. */
+  json?: unknown;
+}
+
+export type ApiEventName = 'error';
+export type ApiErrorListener = (error: ApiError) => void;
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const JSON_CONTENT_TYPE = 'application/json';
+
+function isPlainRecord(value: unknown): value is FormFields {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Form serialisation by the URL standard (UTF-8, space as "+", everything outside
+ * `*-._` and ASCII alphanumerics percent-encoded), so "a+b" arrives as "a+b" and not "a b".
+ * Absent values travel as empty text.
+ */
+export function formBody(fields: FormFields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    params.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return params.toString();
+}
+
+/** A copy of `record` with every absent or null member replaced by the empty text. */
+function withEmptyTexts<T extends object>(record: T): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(record)) copy[name] = value === null || value === undefined ? '' : value;
+  return copy;
+}
+
+/**
+ * The app's only client of the operator's backend. Every operation settles once: with the
+ * reply's `data`, or with an `ApiError` after the "error" listeners have seen it.
+ */
+@Injectable({ providedIn: 'root' })
+export class APIService {
+  readonly baseApiUrl: string = environment.baseApiUrl;
+  readonly version = '3';
+  readonly availableMethods: readonly HttpMethod[] = ['get', 'post', 'put', 'patch', 'delete', 'options'];
+
+  private readonly emitter = new Map<string, ApiErrorListener[]>();
+  private readonly cache = new Map<string, unknown>();
+
+  private readonly http = inject(HttpClient);
+  private readonly bridge = inject(NativeBridge);
+  private readonly navCtrl = inject(NavController);
+
+  buildUrl(path: string, base = ''): string {
+    let root = base || this.baseApiUrl;
+    if (!root.endsWith('/')) root += '/';
+    const separator = path.includes('?') ? '&' : '?';
+    return `${root}${path}${separator}channel=${this.bridge.channel()}`;
+  }
+
+  /**
+   * Sends one request and resolves with the reply's `data` (undefined when the reply has none).
+   * A method outside `availableMethods` throws at once and sends nothing.
+   */
+  makeApiCall<T = unknown>(path: string, method = 'get', options: RequestOptions = {}, base = ''): Promise<T> {
+    const verb = method.toLowerCase();
+    const url = this.buildUrl(path, base);
+    if (!(this.availableMethods as readonly string[]).includes(verb)) {
+      throw new Error(`Unknown HTTP request method ${verb}`);
+    }
+
+    let headers = new HttpHeaders();
+    for (const [name, value] of Object.entries(options.headers ?? {})) headers = headers.set(name, value);
+
+    const { data, json } = options;
+    const isMultipart = typeof FormData !== 'undefined' && data instanceof FormData;
+    if (!headers.has('Content-Type') && verb === 'post') {
+      if (json !== undefined) headers = headers.set('Content-Type', JSON_CONTENT_TYPE);
+      else if (data && !isMultipart && isPlainRecord(data) && Object.keys(data).length > 0) {
+        headers = headers.set('Content-Type', FORM_CONTENT_TYPE);
+      }
+    }
+
+    let body: string | FormData | null = null;
+    if (isPlainRecord(data)) body = formBody(data);
+    else if (json !== undefined) body = JSON.stringify(json);
+    else if (isMultipart) body = data as FormData;
+    // An empty text would make the HTTP layer label the request text/plain; send no body instead.
+    if (body === '' || verb === 'get' || verb === 'options' || verb === 'delete') body = null;
+
+    const request = this.http.request<SuccessReply<T> | null>(verb.toUpperCase(), url, {
+      body,
+      headers,
+      observe: 'body',
+      responseType: 'json',
+    });
+
+    return firstValueFrom(request).then(
+      (reply) => {
+        console.log('APIService -> Success response');
+        return (reply && typeof reply === 'object' ? reply.data : undefined) as T;
+      },
+      (err: unknown) => this.handleError(toApiError(err)),
+    );
+  }
+
+  /** Announces the failure to the "error" listeners, logs it, and fails with it. */
+  handleError(error: ApiError): never {
+    this.emit('error', error);
+    if (typeof ErrorEvent !== 'undefined' && error.error instanceof ErrorEvent) {
+      console.error('APIService -> An error occurred:', error.error.message);
+    } else if (error.status >= 200 && error.status < 300) {
+      // A success reply that did not parse may still hold a token: keep its content out of the log.
+      console.error(`APIService -> Backend returned code ${error.status}, body was: (unreadable reply)`);
+    } else {
+      console.error(`APIService -> Backend returned code ${error.status}, body was: ${describeBody(error)}`, error);
+    }
+    if (error.status === 0) {
+      void this.navCtrl.navigateRoot('/lost-connection');
+    }
+    throw error;
+  }
+
+  /** Adds a listener; the returned function removes it again. */
+  on(event: ApiEventName, listener: ApiErrorListener): () => void {
+    const list = this.emitter.get(event) ?? [];
+    list.push(listener);
+    this.emitter.set(event, list);
+    return () => {
+      const current = this.emitter.get(event);
+      if (current) this.emitter.set(event, current.filter((l) => l !== listener));
+    };
+  }
+
+  /** Calls the listeners registered when the emit starts, in order of registration. */
+  private emit(event: ApiEventName, error: ApiError): void {
+    const snapshot = [...(this.emitter.get(event) ?? [])];
+    for (const listener of snapshot) listener(error);
+  }
+
+  clearCache(name?: string): this {
+    if (name === undefined) this.cache.clear();
+    else this.cache.delete(name);
+    return this;
+  }
+
+  private post<T = unknown>(path: string, data: FormFields): Promise<T> {
+    return this.makeApiCall<T>(path, 'post', { data });
+  }
+
+  // --- Endpoints -------------------------------------------------------------------------------
+
+  getInitialData(): Promise<InitData> {
+    return this.makeApiCall<InitData>(`app_init?api_ver=${this.version}`);
+  }
+
+  getAccountData(skipCache = false): Promise<AccountData> {
+    return this.makeApiCall<AccountData>(skipCache ? 'get-account-data?skip_cache=1' : 'get-account-data');
+  }
+
+  getActivatedOffers(): Promise<ActivatedOffers> {
+    return this.makeApiCall<ActivatedOffers>('get-activated-offers');
+  }
+
+  getAvailableTariffs(): Promise<TariffMap> {
+    return this.makeApiCall<TariffMap>('get-available-tariffs');
+  }
+
+  changeTariff(tariffId: Identifier): Promise<unknown> {
+    return this.post('activate-tariff', { tariffId });
+  }
+
+  /** The category id may come from the address bar, so it is encoded like any query value. */
+  getAvailableOffers(catId: Identifier = 0): Promise<OfferList> {
+    return this.makeApiCall<OfferList>(`offers?catId=${encodeURIComponent(String(catId))}`);
+  }
+
+  /** `offerGroup` is sent only when given: the chosen option's offer, for offers with options. */
+  activateOffer(offerId: Identifier, offerGroup: Identifier | null = ''): Promise<unknown> {
+    const fields: FormFields = { offerId };
+    if (offerGroup !== '' && offerGroup !== null && offerGroup !== undefined) fields['offerGroup'] = offerGroup;
+    return this.post('activate-offer', fields);
+  }
+
+  activateVoucher(bon: string): Promise<unknown> {
+    return this.post('voucher-submit', { bon });
+  }
+
+  transferBalance(amount: Identifier, prefix: string, number: string): Promise<unknown> {
+    return this.post('transfer-balance-submit', { prefix, number, amount });
+  }
+
+  login(prefix: string, phone: string, pwd: string): Promise<SignInResult> {
+    return this.post<SignInResult>('login', { prefix, phone, pwd });
+  }
+
+  registerPushNotificationToken(token: string): Promise<unknown> {
+    return this.post('notification-token/register', { token });
+  }
+
+  unregisterPushNotificationToken(token: string): Promise<unknown> {
+    return this.post('notification-token/unregister', { token });
+  }
+
+  requestResetPassword(phoneAreaCode: string, phoneNumber: string): Promise<unknown> {
+    return this.post('send-change-password-request', { phoneAreaCode, phoneNumber });
+  }
+
+  activateMobileData(on: boolean): Promise<unknown> {
+    return this.makeApiCall(on ? 'activate-mobile-data' : 'deactivate-mobile-data');
+  }
+
+  validateNumber(msisdn: string): Promise<NumberValidation> {
+    return this.post<NumberValidation>('validate-number', { msisdn });
+  }
+
+  verifyNumber(phoneAreaCode: string, phoneNumber: string): Promise<NumberVerification> {
+    return this.post<NumberVerification>('verify-number', { phoneAreaCode, phoneNumber });
+  }
+
+  verifyOtp(sms_code: string, auth_code: string): Promise<SignInResult> {
+    return this.post<SignInResult>('verify-otp', { sms_code, auth_code });
+  }
+
+  /** Sends every member of `record` in its order; absent or null members as empty text. */
+  updateUserData(record: Partial<PersonalData> | { email: string }): Promise<UserUpdateResult> {
+    return this.post<UserUpdateResult>('update-userdata', withEmptyTexts(record));
+  }
+
+  updatePassword(pwd: string): Promise<unknown> {
+    return this.post('update-password', { pwd });
+  }
+
+  createAccount(email: string, pwd: string): Promise<unknown> {
+    return this.post('register?app=1', { email, pwd });
+  }
+
+  /** "not-verified", or a text naming the next screen ("/registration" or "/create-account"). */
+  isAccountEmailVerified(): Promise<string> {
+    return this.makeApiCall<string>('check-if-verified');
+  }
+
+  /** Resolves with the verification code of the new address. */
+  changeEmail(email: string): Promise<string> {
+    return this.post<string>('create-email-verify-request?app=1', { email });
+  }
+
+  /** "not-verified" or "verified". */
+  isNewEmailVerified(code: string): Promise<string> {
+    return this.makeApiCall<string>(`is-email-verified?code=${encodeURIComponent(code)}`);
+  }
+
+  resendVerificationEmail(): Promise<unknown> {
+    return this.makeApiCall('resend-verification-mail?app=1');
+  }
+
+  /** Sends every member of `record` (personal data with `zipName`); absent or null members as empty text. */
+  completeAccountRegistration(record: PersonalData): Promise<RegistrationResult> {
+    return this.post<RegistrationResult>('finish-registration', withEmptyTexts(record));
+  }
+
+  getBanners(): Promise<Banner[]> {
+    return this.makeApiCall<Banner[]>('app-banners');
+  }
+}
+
+function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err instanceof HttpErrorResponse) {
+    const body: unknown = err.error;
+    // A success status whose body did not parse: Angular wraps the raw text with the parse error.
+    if (err.status >= 200 && err.status < 300) {
+      const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : body;
+      return new ApiError(err.status, typeof text === 'string' ? text : '');
+    }
+    return new ApiError(err.status, body as ApiError['error']);
+  }
+  return new ApiError(0, err instanceof Error ? err : new Error(String(err)));
+}
+
+function describeBody(error: ApiError): string {
+  const body = error.error;
+  if (typeof body === 'string') return body;
+  if (body instanceof Event) return `(${body.type})`;
+  if (body instanceof Error) return body.message;
+  try {
+    return JSON.stringify(body);
+  } catch {
+    return String(body);
+  }
+}
