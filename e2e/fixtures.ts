@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { BackendProcess, freePort, repoRoot } from './backend-process';
 
+export { containing } from './flows';
+
 /** One message the backend's development outbox kept. */
 export interface OutboxMessage {
   to: string;
@@ -211,9 +213,4 @@ export async function storedKeys(page: Page): Promise<string[]> {
     }
     return keys;
   });
-}
-
-/** An accessible-name matcher that contains the given display text. */
-export function containing(text: string): RegExp {
-  return new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
 }

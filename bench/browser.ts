@@ -1,0 +1,252 @@
+import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+
+/** A network and CPU profile applied through the DevTools protocol. */
+export interface Profile {
+  name: 'midRange' | 'unthrottled';
+  cpuSlowdown: number;
+  latencyMs: number;
+  downKbit: number;
+  upKbit: number;
+}
+
+export const profiles: Profile[] = [
+  { name: 'midRange', cpuSlowdown: 4, latencyMs: 150, downKbit: 1600, upKbit: 750 },
+  { name: 'unthrottled', cpuSlowdown: 1, latencyMs: 0, downKbit: 0, upKbit: 0 },
+];
+
+/** What the start waits for: a visible, clickable control, or a visible text. */
+export interface ReadyWhen {
+  text: string;
+  clickable: boolean;
+}
+
+export interface RequestRecord {
+  url: string;
+  type: string;
+  startMs: number;
+  endMs: number;
+  status: number;
+  encodedBytes: number;
+  fromCache: boolean;
+}
+
+export interface StartSample {
+  readyMs: number;
+  firstContentfulPaintMs: number | null;
+  /** Every request issued before the screen was usable. */
+  requests: RequestRecord[];
+  heapUsedBytes: number;
+}
+
+/** The phone of the browser tests, without the browser choice (we always drive chromium). */
+export const phone = (({ defaultBrowserType, ...rest }) => {
+  void defaultBrowserType;
+  return rest;
+})(devices['Pixel 7']);
+
+export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, baseURL, locale: 'bs-BA', timezoneId: 'Europe/Sarajevo' });
+}
+
+async function applyProfile(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    // Kbit/s to bytes/s; -1 switches throttling off.
+    downloadThroughput: profile.downKbit ? (profile.downKbit * 1000) / 8 : -1,
+    uploadThroughput: profile.upKbit ? (profile.upKbit * 1000) / 8 : -1,
+  });
+}
+
+/**
+ * Runs in the page from its first script on: after every frame it checks
+ * whether the target is on screen (not transparent, inside the viewport and,
+ * for a control, the topmost element at its centre, so neither a page
+ * transition nor an overlay covers it) and keeps the first time it was.
+ */
+function readinessProbe(target: ReadyWhen): void {
+  const w = window as unknown as { __benchReadyAt?: number; __benchFcp?: number };
+  const wanted = target.text.replace(/\s+/g, ' ').trim().toLowerCase();
+  let candidates: Element[] = [];
+  let dirty = true;
+
+  const interactive = (el: Element): Element =>
+    el.closest('button, a[href], [role="button"], ion-button, ion-item, ion-card, [tappable], [tabindex]') ?? el;
+
+  const collect = (): void => {
+    candidates = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const value = (node.textContent ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
+      if (value && value.includes(wanted) && node.parentElement) candidates.push(node.parentElement);
+    }
+  };
+
+  const usable = (el: Element): boolean => {
+    if (!el.isConnected || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (!target.clickable) return true;
+    const control = interactive(el);
+    if (control.hasAttribute('disabled') || control.getAttribute('aria-disabled') === 'true') return false;
+    const cbox = control.getBoundingClientRect();
+    const x = Math.min(Math.max(cbox.left + cbox.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(cbox.top + cbox.height / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && (control.contains(hit) || hit.contains(control));
+  };
+
+  const frame = (): void => {
+    if (w.__benchReadyAt !== undefined) return;
+    if (document.body) {
+      if (dirty) {
+        dirty = false;
+        collect();
+      }
+      if (candidates.some(usable)) {
+        w.__benchReadyAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+
+  new MutationObserver(() => (dirty = true)).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') w.__benchFcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  requestAnimationFrame(frame);
+}
+
+/**
+ * One start of the app in a new tab of `context`: the tab opens "/" under the
+ * profile and the time runs from navigation start until the target is usable.
+ */
+export async function measureStart(
+  context: BrowserContext,
+  profile: Profile,
+  ready: ReadyWhen,
+  timeoutMs = 60_000,
+): Promise<StartSample> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await applyProfile(cdp, profile);
+    const requests = recordRequests(cdp);
+    await page.addInitScript(readinessProbe, ready);
+    await page.goto('/', { waitUntil: 'commit', timeout: timeoutMs });
+    await page.waitForFunction(
+      () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt !== undefined,
+      undefined,
+      {
+        timeout: timeoutMs,
+        polling: 50,
+      },
+    );
+    const times = await page.evaluate(() => {
+      const w = window as unknown as { __benchReadyAt: number; __benchFcp?: number };
+      return { readyMs: w.__benchReadyAt, fcp: w.__benchFcp ?? null };
+    });
+    // Let the start finish (late requests, idle work) before weighing the heap.
+    await quiet(page, 750, 10_000);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return {
+      readyMs: times.readyMs,
+      firstContentfulPaintMs: times.fcp,
+      requests: requests.before(times.readyMs),
+      heapUsedBytes: heap.usedSize,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Waits until no request has started for `idleMs`, at most `maxMs`. */
+async function quiet(page: Page, idleMs: number, maxMs: number): Promise<void> {
+  let last = Date.now();
+  const touch = (): void => {
+    last = Date.now();
+  };
+  page.on('request', touch);
+  page.on('requestfinished', touch);
+  const end = Date.now() + maxMs;
+  while (Date.now() - last < idleMs && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  page.off('request', touch);
+  page.off('requestfinished', touch);
+}
+
+/** Requests as the DevTools protocol reports them, in ms after the document request. */
+function recordRequests(cdp: CDPSession): { before(ms: number): RequestRecord[] } {
+  let origin: number | undefined;
+  const open = new Map<string, RequestRecord>();
+  const all: RequestRecord[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return;
+    if (origin === undefined && e.type === 'Document') origin = e.timestamp;
+    const record: RequestRecord = {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      startMs: (e.timestamp - (origin ?? e.timestamp)) * 1000,
+      endMs: Number.NaN,
+      status: 0,
+      encodedBytes: 0,
+      fromCache: false,
+    };
+    open.set(e.requestId, record);
+    all.push(record);
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const record = open.get(e.requestId);
+    if (record) record.fromCache = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const record = open.get(e.requestId);
+    if (!record) return;
+    record.status = e.response.status;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) record.fromCache = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const record = open.get(e.requestId);
+    if (!record) return;
+    record.endMs = (e.timestamp - (origin ?? e.timestamp)) * 1000;
+    record.encodedBytes = e.encodedDataLength;
+    open.delete(e.requestId);
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const record = open.get(e.requestId);
+    if (!record) return;
+    record.endMs = (e.timestamp - (origin ?? e.timestamp)) * 1000;
+    open.delete(e.requestId);
+  });
+  return { before: (ms) => all.filter((r) => r.startMs <= ms) };
+}
+
+/**
+ * How many backend round trips lie one after another on the way to the
+ * screen: the longest chain of API requests where each starts only after the
+ * one before it has answered.
+ */
+export function sequentialRoundTrips(api: RequestRecord[]): number {
+  const sorted = [...api].sort((a, b) => a.startMs - b.startMs);
+  const depth: number[] = [];
+  sorted.forEach((r, i) => {
+    let best = 0;
+    for (let j = 0; j < i; j++) {
+      const prev = sorted[j] as RequestRecord;
+      if (prev.endMs <= r.startMs) best = Math.max(best, depth[j] ?? 0);
+    }
+    depth.push(best + 1);
+  });
+  return Math.max(0, ...depth);
+}

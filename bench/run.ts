@@ -1,0 +1,436 @@
+/**
+ * npm run bench: size, start-up and backend figures of the production build.
+ *
+ *   --smoke     one iteration of everything, short load runs (a quick check that it works)
+ *   --no-build  measure dist/app/browser as it is instead of building afresh
+ *   --head      build the last commit (git archive) instead of the working tree
+ *
+ * Prints one table and writes bench/results/latest.json.
+ */
+import { chromium, type BrowserContext } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { BackendProcess, freePort, repoRoot } from '../e2e/backend-process';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { signInWithPassword } from '../e2e/flows';
+import {
+  measureStart,
+  phone,
+  profiles,
+  sequentialRoundTrips,
+  type Profile,
+  type ReadyWhen,
+  type StartSample,
+} from './browser';
+import { buildTotals, eagerFiles, fileSizes, screenChunks, sum, type Sizes } from './bytes';
+import { compare, type Comparison } from './load';
+
+const args = new Set(process.argv.slice(2));
+const smoke = args.has('--smoke');
+const runs = smoke ? 1 : 5;
+const loadSeconds = smoke ? 1 : 5;
+const demoUser = { prefix: '61', number: '111222', password: 'Yop12345', msisdn: '38761111222' };
+
+type State = 'signedOut' | 'signedIn';
+
+interface Stats {
+  medianMs: number;
+  minMs: number;
+  maxMs: number;
+  samplesMs: number[];
+}
+
+function stats(all: number[]): Stats {
+  const values = all.filter(Number.isFinite);
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = !sorted.length
+    ? Number.NaN
+    : sorted.length % 2
+      ? (sorted[mid] as number)
+      : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  const round = (n: number): number => Math.round(n);
+  return {
+    medianMs: round(median),
+    minMs: round(sorted[0] ?? 0),
+    maxMs: round(sorted.at(-1) ?? 0),
+    samplesMs: values.map(round),
+  };
+}
+
+function log(message: string): void {
+  process.stderr.write(`Bench -> ${message}\n`);
+}
+
+/** Builds the app with stats into tmp/bench, from the working tree or from the last commit. */
+function build(): { browserDir: string; statsFile: string; source: string } {
+  if (args.has('--no-build')) {
+    return {
+      browserDir: path.join(repoRoot, 'dist/app/browser'),
+      statsFile: path.join(repoRoot, 'dist/app/stats.json'),
+      source: 'dist (as found)',
+    };
+  }
+  const out = path.join(repoRoot, 'tmp/bench/build');
+  rmSync(out, { recursive: true, force: true });
+  let cwd = repoRoot;
+  let source = 'working tree';
+  if (args.has('--head')) {
+    cwd = path.join(repoRoot, 'tmp/bench/src');
+    rmSync(cwd, { recursive: true, force: true });
+    mkdirSync(cwd, { recursive: true });
+    execFileSync('sh', ['-c', `git archive HEAD | tar -x -C "${cwd}"`], { cwd: repoRoot });
+    symlinkSync(path.join(repoRoot, 'node_modules'), path.join(cwd, 'node_modules'));
+    source = `commit ${execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8' }).trim()}`;
+  }
+  log(`building the production app from the ${source} ...`);
+  execFileSync(path.join(repoRoot, 'node_modules/.bin/ng'), ['build', `--output-path=${out}`, '--stats-json'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  return { browserDir: path.join(out, 'browser'), statsFile: path.join(out, 'stats.json'), source };
+}
+
+async function dictionary(url: string): Promise<Record<string, string>> {
+  const reply = await fetch(`${url}/moj-profil/app_init?api_ver=3&channel=app`, {
+    headers: { 'X-Requested-With': 'XmlHttpRequest' },
+  });
+  if (!reply.ok) throw new Error(`app_init answered ${reply.status}`);
+  return ((await reply.json()) as { data: { chunker: Record<string, string> } }).data.chunker;
+}
+
+async function apiToken(url: string): Promise<string> {
+  const reply = await fetch(`${url}/moj-profil/login?channel=app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XmlHttpRequest' },
+    body: new URLSearchParams({ prefix: demoUser.prefix, phone: demoUser.number, pwd: demoUser.password }).toString(),
+  });
+  if (!reply.ok) throw new Error(`login answered ${reply.status}`);
+  return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+/** The balance as the dashboard shows it: the backend's text without " KM". */
+async function shownBalance(url: string, token: string): Promise<string> {
+  const reply = await fetch(`${url}/moj-profil/get-account-data?channel=app`, {
+    headers: { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XmlHttpRequest' },
+  });
+  if (!reply.ok) throw new Error(`get-account-data answered ${reply.status}`);
+  const balance = ((await reply.json()) as { data: { balance: string } }).data.balance;
+  return balance.replace(' KM', '');
+}
+
+async function launch(profileDir: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    ...phone,
+    baseURL,
+    locale: 'bs-BA',
+    timezoneId: 'Europe/Sarajevo',
+    headless: true,
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+  });
+}
+
+/** Chromium's caches inside a profile: a copy without them is a cold start with the stored data. */
+const cacheDirs = [
+  'Default/Cache',
+  'Default/Code Cache',
+  'Default/GPUCache',
+  'Default/DawnCache',
+  'GrShaderCache',
+  'ShaderCache',
+];
+
+interface RunResult {
+  cold: StartSample;
+  repeat: StartSample;
+}
+
+function summarise(samples: StartSample[], backendOrigin: string) {
+  const api = samples.map((s) => s.requests.filter((r) => r.url.startsWith(`${backendOrigin}/moj-profil/`)));
+  const first = samples[0];
+  return {
+    ...stats(samples.map((s) => s.readyMs)),
+    firstContentfulPaintMedianMs: stats(samples.map((s) => s.firstContentfulPaintMs ?? Number.NaN)).medianMs,
+    requests: stats(samples.map((s) => s.requests.length)).medianMs,
+    cachedRequests: stats(samples.map((s) => s.requests.filter((r) => r.fromCache || r.status === 304).length))
+      .medianMs,
+    apiRequests: stats(api.map((a) => a.length)).medianMs,
+    sequentialRoundTrips: stats(api.map(sequentialRoundTrips)).medianMs,
+    apiSequence: (api[0] ?? []).map((r) => new URL(r.url).pathname.replace('/moj-profil/', '')),
+    bytesOnWire: stats(samples.map((s) => s.requests.reduce((n, r) => n + r.encodedBytes, 0))).medianMs,
+    heapUsedBytes: stats(samples.map((s) => s.heapUsedBytes)).medianMs,
+    firstRequests: first?.requests.map((r) => ({
+      path: new URL(r.url).pathname + new URL(r.url).search,
+      startMs: Math.round(r.startMs),
+      endMs: Math.round(r.endMs),
+      status: r.status,
+      bytes: r.encodedBytes,
+      cached: r.fromCache,
+    })),
+  };
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const { browserDir, statsFile, source } = build();
+  if (!existsSync(path.join(browserDir, 'index.html'))) throw new Error(`no build in ${browserDir}`);
+
+  // --- bytes from the build
+  const eager = eagerFiles(browserDir);
+  const totals = buildTotals(browserDir);
+
+  // --- backend serving the build, as an operator would run it
+  const backend = new BackendProcess({
+    port: await freePort(),
+    database: ':memory:',
+    appDir: browserDir,
+    env: { NODE_ENV: 'production', DEV_TOOLS: '0', PASSWORD_HASH_COST: '12' },
+  });
+  await backend.start();
+  const bare = new BackendProcess({ port: await freePort(), database: ':memory:', entry: 'bench/bare-server.ts' });
+  const work = mkdtempSync(path.join(os.tmpdir(), 'yop-bench-'));
+  try {
+    const texts = await dictionary(backend.url);
+    const text = async (key: string): Promise<string> => texts[key] ?? key;
+    const token = await apiToken(backend.url);
+    const readyWhen: Record<State, ReadyWhen> = {
+      signedOut: { text: texts['login_prijavi_se_btn'] ?? 'login_prijavi_se_btn', clickable: true },
+      signedIn: { text: await shownBalance(backend.url, token), clickable: false },
+    };
+
+    // A profile in which the demo subscriber has signed in once; each signed-in run starts from a copy.
+    const signedInTemplate = path.join(work, 'signed-in');
+    {
+      const context = await launch(signedInTemplate, backend.url);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await signInWithPassword(page, text, demoUser);
+      await page.getByText(readyWhen.signedIn.text).first().waitFor({ timeout: 20_000 });
+      await context.close();
+    }
+
+    const results = new Map<string, RunResult[]>();
+    let runNo = 0;
+    for (let i = 0; i < runs; i++) {
+      for (const profile of profiles) {
+        for (const state of ['signedOut', 'signedIn'] as State[]) {
+          const dir = path.join(work, `run-${runNo++}`);
+          if (state === 'signedIn') {
+            cpSync(signedInTemplate, dir, { recursive: true });
+            for (const cache of cacheDirs) rmSync(path.join(dir, cache), { recursive: true, force: true });
+          }
+          const context = await launch(dir, backend.url);
+          try {
+            for (const p of context.pages()) await p.close();
+            const cold = await measureStart(context, profile, readyWhen[state]);
+            const repeat = await measureStart(context, profile, readyWhen[state]);
+            const key = `${profile.name}.${state}`;
+            results.set(key, [...(results.get(key) ?? []), { cold, repeat }]);
+            log(
+              `${key} run ${i + 1}/${runs}: cold ${Math.round(cold.readyMs)} ms, repeat ${Math.round(repeat.readyMs)} ms`,
+            );
+          } finally {
+            await context.close();
+            rmSync(dir, { recursive: true, force: true });
+          }
+        }
+      }
+    }
+
+    // --- what the first screen needed, from the network: JS and CSS requested before the sign-in tile was usable
+    const firstRun = results.get('unthrottled.signedOut')?.[0]?.cold;
+    const origin = backend.url;
+    const fromNetwork = (firstRun?.requests ?? [])
+      .filter((r) => r.url.startsWith(origin) && /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname))
+      .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
+    const firstScreenFiles = [...new Set([...eager, ...fromNetwork])].filter((f) =>
+      existsSync(path.join(browserDir, f)),
+    );
+    const firstScreenList = fileSizes(browserDir, firstScreenFiles);
+    const firstScreen: Sizes = sum(firstScreenList);
+    const eagerSizes = sum(fileSizes(browserDir, eager));
+    const screens = screenChunks(statsFile, browserDir, new Set(firstScreenFiles));
+    const firstScreenWire = (firstRun?.requests ?? [])
+      .filter((r) => /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname))
+      .reduce((n, r) => n + r.encodedBytes, 0);
+
+    // --- backend under load, each endpoint beside the bare route
+    await bare.start();
+    const bareUrl = `${bare.url}/bare`;
+    const api = (p: string): string => `${backend.url}/moj-profil/${p}`;
+    const ajax = { 'X-Requested-With': 'XmlHttpRequest' };
+    log('loading the backend ...');
+    const appInit = await compare({ url: api('app_init?api_ver=3&channel=app'), headers: ajax }, bareUrl, loadSeconds);
+    const validateNumber = await compare(
+      {
+        url: api('validate-number?channel=app'),
+        method: 'POST',
+        headers: { ...ajax, 'content-type': 'application/x-www-form-urlencoded' },
+        body: `msisdn=${demoUser.msisdn}`,
+      },
+      bareUrl,
+      loadSeconds,
+    );
+    const accountData = await compare(
+      { url: api('get-account-data?channel=app'), headers: { ...ajax, Authorization: `Bearer ${token}` } },
+      bareUrl,
+      loadSeconds,
+    );
+
+    const coldStart: Record<string, Record<string, ReturnType<typeof summarise>>> = {};
+    const repeatStart: Record<string, Record<string, ReturnType<typeof summarise>>> = {};
+    for (const profile of profiles) {
+      coldStart[profile.name] = {};
+      repeatStart[profile.name] = {};
+      for (const state of ['signedOut', 'signedIn'] as State[]) {
+        const list = results.get(`${profile.name}.${state}`) ?? [];
+        (coldStart[profile.name] as Record<string, ReturnType<typeof summarise>>)[state] = summarise(
+          list.map((r) => r.cold),
+          origin,
+        );
+        (repeatStart[profile.name] as Record<string, ReturnType<typeof summarise>>)[state] = summarise(
+          list.map((r) => r.repeat),
+          origin,
+        );
+      }
+    }
+
+    const result = {
+      when: new Date().toISOString(),
+      source,
+      smoke,
+      runs,
+      machine: {
+        cpus: os.cpus().length,
+        model: os.cpus()[0]?.model ?? '',
+        node: process.version,
+        chromium: chromiumVersion(),
+      },
+      profiles: Object.fromEntries(profiles.map((p: Profile) => [p.name, p])),
+      firstScreen: {
+        rawBytes: firstScreen.raw,
+        gzipBytes: firstScreen.gzip,
+        brotliBytes: firstScreen.brotli,
+        onWireBytes: firstScreenWire,
+        files: firstScreenList,
+        eager: { files: eager, ...eagerSizes },
+      },
+      screens,
+      build: { jsCss: totals.jsCss, allBytes: totals.all, files: totals.files },
+      coldStart,
+      repeatStart,
+      backend: { appInit, validateNumber, accountData, loadSeconds, connections: 10 },
+      durationS: Math.round((Date.now() - started) / 1000),
+    };
+
+    const outDir = path.join(repoRoot, 'bench/results');
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(path.join(outDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+    printTable(result);
+    log(`wrote bench/results/latest.json (${result.durationS} s)`);
+  } finally {
+    await bare.stop();
+    await backend.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number): string => (Number.isFinite(n) ? `${n} ms` : '-');
+
+function printTable(r: {
+  source: string;
+  runs: number;
+  firstScreen: { rawBytes: number; gzipBytes: number; brotliBytes: number; onWireBytes: number; eager: Sizes };
+  screens: ReturnType<typeof screenChunks>;
+  build: { jsCss: Sizes; allBytes: number };
+  coldStart: Record<string, Record<string, ReturnType<typeof summarise>>>;
+  repeatStart: Record<string, Record<string, ReturnType<typeof summarise>>>;
+  backend: Record<'appInit' | 'validateNumber' | 'accountData', Comparison>;
+}): void {
+  const rows: string[][] = [];
+  const row = (...cells: string[]): void => void rows.push(cells);
+  row('figure', 'raw', 'gzip', 'brotli', '');
+  row(
+    'first screen JS+CSS',
+    kb(r.firstScreen.rawBytes),
+    kb(r.firstScreen.gzipBytes),
+    kb(r.firstScreen.brotliBytes),
+    `on wire ${kb(r.firstScreen.onWireBytes)}`,
+  );
+  row(
+    '  of which index.html eager',
+    kb(r.firstScreen.eager.raw),
+    kb(r.firstScreen.eager.gzip),
+    kb(r.firstScreen.eager.brotli),
+    '',
+  );
+  for (const [screen, c] of Object.entries(r.screens)) {
+    row(
+      `  screen ${screen}`,
+      kb(c.raw),
+      kb(c.gzip),
+      kb(c.brotli),
+      `opening ${kb(c.opening.brotli)} br${c.inInitialBundle ? ', partly in first load' : ''}`,
+    );
+  }
+  row(
+    'build JS+CSS total',
+    kb(r.build.jsCss.raw),
+    kb(r.build.jsCss.gzip),
+    kb(r.build.jsCss.brotli),
+    `all files ${kb(r.build.allBytes)}`,
+  );
+  row('', '', '', '', '');
+  row(`start (${r.runs} runs)`, 'median', 'min', 'max', 'requests / api / round trips / heap');
+  for (const [label, table] of [
+    ['cold', r.coldStart],
+    ['repeat', r.repeatStart],
+  ] as const) {
+    for (const [profile, states] of Object.entries(table)) {
+      for (const [state, s] of Object.entries(states)) {
+        row(
+          `${label} ${profile} ${state}`,
+          ms(s.medianMs),
+          ms(s.minMs),
+          ms(s.maxMs),
+          `${s.requests} / ${s.apiRequests} / ${s.sequentialRoundTrips} / ${kb(s.heapUsedBytes)}`,
+        );
+      }
+    }
+  }
+  row('', '', '', '', '');
+  row('backend (10 conn.)', 'rps', 'p50', 'p99', 'bare rps / p99 / ratio');
+  for (const [name, c] of Object.entries(r.backend)) {
+    const flag =
+      c.endpoint.non2xx || c.endpoint.errors ? ` (${c.endpoint.non2xx} non-2xx, ${c.endpoint.errors} errors)` : '';
+    row(
+      name,
+      String(c.endpoint.rps),
+      ms(c.endpoint.p50Ms),
+      ms(c.endpoint.p99Ms),
+      `${c.bare.rps} / ${ms(c.bare.p99Ms)} / ${c.ratioToBare}${flag}`,
+    );
+  }
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((cells) => (cells[i] ?? '').length))) ?? [];
+  console.log(`\n!yop bench — ${r.source}\n`);
+  for (const cells of rows)
+    console.log(cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  '));
+  console.log('');
+}
+
+main().catch((err: unknown) => {
+  console.error('Bench -> failed:', err instanceof Error ? err.stack : err);
+  process.exit(1);
+});
