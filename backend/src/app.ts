@@ -1,0 +1,280 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { installAuth } from './auth.js';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
+import { seedIfEmpty } from './db/seed.js';
+import { ApiFailure, ErrorCode, installErrorHandling, Messages, notFound, tooManyRequests, unavailable } from './errors.js';
+import { redactUrl } from './log.js';
+import { Outbox } from './outbox.js';
+import type { RuntimeState } from './types.js';
+import './types.js';
+
+import platformRoutes from './routes/platform.js';
+import sessionRoutes from './routes/session.js';
+import accountRoutes from './routes/account.js';
+import devRoutes from './routes/dev.js';
+import pageRoutes from './routes/pages.js';
+import catalogueRoutes from './routes/catalogue.js';
+import tariffRoutes from './routes/tariffs.js';
+import rechargeRoutes from './routes/recharge.js';
+import profileRoutes from './routes/profile.js';
+
+export const API_PREFIX = '/moj-profil';
+
+/**
+ * Every API endpoint that needs a session, by method and path under the API prefix.
+ * The tests walk this list and expect 241 from each without a valid token, so a new protected
+ * route belongs here as well.
+ */
+export const PROTECTED_ENDPOINTS: ReadonlyArray<{ method: 'GET' | 'POST'; path: string }> = [
+  { method: 'GET', path: 'get-account-data' },
+  { method: 'GET', path: 'get-activated-offers' },
+  { method: 'GET', path: 'activate-mobile-data' },
+  { method: 'GET', path: 'deactivate-mobile-data' },
+  { method: 'POST', path: 'notification-token/register' },
+  { method: 'POST', path: 'notification-token/unregister' },
+  { method: 'GET', path: 'offers?catId=0' },
+  { method: 'POST', path: 'activate-offer' },
+  { method: 'GET', path: 'get-available-tariffs' },
+  { method: 'POST', path: 'activate-tariff' },
+  { method: 'POST', path: 'voucher-submit' },
+  { method: 'POST', path: 'transfer-balance-submit' },
+  { method: 'POST', path: 'register?app=1' },
+  { method: 'GET', path: 'check-if-verified' },
+  { method: 'GET', path: 'resend-verification-mail?app=1' },
+  { method: 'POST', path: 'finish-registration' },
+  { method: 'POST', path: 'create-email-verify-request?app=1' },
+  { method: 'GET', path: 'is-email-verified?code=abc' },
+  { method: 'POST', path: 'update-userdata' },
+  { method: 'POST', path: 'update-password' },
+];
+
+export const BODY_LIMIT = 16 * 1024;
+
+const MEDIA_DIR = fileURLToPath(new URL('./data/media/', import.meta.url));
+
+/** Hash of the handler Angular writes when it inlines critical CSS (`<link … onload="this.media='all'">`). */
+const ANGULAR_STYLE_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/** Origins of the installed app's web views. */
+const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'ionic://localhost'];
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** A database opened by the caller (tests that inspect it); otherwise `config.database` is opened. */
+  db?: Db;
+  outbox?: Outbox;
+}
+
+/** Builds the whole server; the caller listens (server.ts) or injects requests (tests). */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Our own 503 below keeps the reply in the API's error shape.
+    return503OnClosing: false,
+    connectionTimeout: 60_000,
+    requestTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+    trustProxy: false,
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'headers.authorization',
+                'authorization',
+                'pwd',
+                'sms_code',
+                'token',
+                'bon',
+                'auth_code',
+                '*.pwd',
+                '*.sms_code',
+                '*.token',
+                '*.bon',
+                '*.auth_code',
+              ],
+              censor: '[redacted]',
+            },
+            serializers: {
+              req(request: FastifyRequest) {
+                return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+              },
+            },
+          },
+  });
+
+  const db = options.db ?? openDatabase(config.database);
+  const runtime: RuntimeState = { maintenance: config.maintenance, closing: false };
+  const outbox = options.outbox ?? new Outbox({ keep: config.devTools, clock });
+  const publicOrigin = new URL(config.publicUrl).origin;
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('clock', clock);
+  app.decorate('outbox', outbox);
+  app.decorate('runtime', runtime);
+  app.decorate('publicUrl', (pathname: string) => `${config.publicUrl}${pathname.startsWith('/') ? '' : '/'}${pathname}`);
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+
+  installErrorHandling(app);
+  installAuth(app);
+
+  await seedIfEmpty(db, clock.now(), config.passwordHashCost);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (runtime.closing) {
+      void reply.header('connection', 'close');
+      throw unavailable();
+    }
+    const pathname = request.url.split('?', 1)[0]!;
+    if (pathname.startsWith(`${API_PREFIX}/`) || pathname.startsWith('/dev/')) {
+      void reply.header('cache-control', 'no-store');
+    }
+  });
+
+  installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
+        // Ionic's components set inline styles at run time.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', publicOrigin],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', publicOrigin],
+        'manifest-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // Pictures are shown by the installed app, whose origin is not ours.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests(),
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(platformRoutes);
+      await api.register(sessionRoutes);
+      await api.register(accountRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(tariffRoutes);
+      await api.register(rechargeRoutes);
+      await api.register(profileRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await app.register(pageRoutes, { prefix: '/pages' });
+  if (config.devTools) await app.register(devRoutes, { prefix: '/dev' });
+
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
+  });
+
+  await serveApp(app, config.appDir);
+  return app;
+}
+
+/** The built app at "/": hashed files cached for a year, everything else revalidated; SPA fallback for page routes. */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const indexFile = path.join(appDir, 'index.html');
+  const built = fs.existsSync(indexFile);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const name = path.basename(filePath);
+        res.setHeader(
+          'cache-control',
+          /-[A-Z0-9]{8}\.(js|css|mjs)$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?', 1)[0]!;
+    const isPageRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(moj-profil|dev|pages|media)(\/|$)/.test(pathname) &&
+      !path.extname(pathname) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (isPageRoute && built) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    }
+    if (isPageRoute && !built) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><html lang="bs"><meta charset="utf-8"><title>!yop</title><p>Aplikacija još nije izgrađena. Pokrenite <code>npm run build</code> pa ponovo pokrenite server.</p></html>',
+        );
+    }
+    throw notFound();
+  });
+}
+
+function installCors(app: FastifyInstance, allowed: string[]): void {
+  const origins = new Set(allowed);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string') return;
+    void reply.header('vary', 'Origin');
+    const host = request.headers.host;
+    const sameOrigin = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+    if (!sameOrigin && !origins.has(origin)) {
+      if (request.method === 'OPTIONS') throw new ApiFailure(403, ErrorCode.BAD_REQUEST, Messages.badRequest);
+      return;
+    }
+    void reply.header('access-control-allow-origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, X-Requested-With')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
+export type RoutePlugin = FastifyPluginAsync;

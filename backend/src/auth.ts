@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findLiveSession, touchSession } from './db/sessions.js';
+import { sessionInvalid } from './errors.js';
+import { sha256 } from './domain/tokens.js';
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The bearer token of a request, or null. Never log what this returns. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = BEARER.exec(header.trim());
+  return match ? match[1]! : null;
+}
+
+/** How often last_seen_at is written; every request would turn reads into writes. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest('session', null);
+  app.decorate('requireSession', async function requireSession(request: FastifyRequest) {
+    const token = bearerToken(request);
+    if (token === null) throw sessionInvalid();
+    const tokenHash = sha256(token);
+    const now = app.clock.now();
+    const session = findLiveSession(app.db, tokenHash, now);
+    if (!session) throw sessionInvalid();
+    if (now - session.last_seen_at > TOUCH_INTERVAL_MS) touchSession(app.db, session.id, now);
+    request.session = {
+      sessionId: session.id,
+      subscriberId: session.subscriber_id,
+      msisdn: session.msisdn,
+      tokenHash,
+    };
+  });
+}
+
+/** The session of a protected route's request; throws 241 if the route forgot its preHandler. */
+export function sessionOf(request: FastifyRequest) {
+  if (!request.session) throw sessionInvalid();
+  return request.session;
+}

@@ -1,0 +1,48 @@
+import { statement, type Db } from './database.js';
+
+export interface SubscriberRow {
+  id: number;
+  msisdn: string;
+  prefix: string;
+  number: string;
+  subscription_code: string;
+  balance_fening: number;
+  valid_until: number;
+  tariff_id: string;
+  mobile_data: 0 | 1;
+  created_at: number;
+}
+
+/** Splits "38761111222" into prefix "61" and number "111222"; null when it is not a number of ours in form. */
+export function splitMsisdn(msisdn: string): { prefix: string; number: string } | null {
+  const match = /^387(6[0-7])(\d{6,7})$/.exec(msisdn);
+  return match ? { prefix: match[1]!, number: match[2]! } : null;
+}
+
+export function toMsisdn(prefix: string, number: string): string {
+  return `387${prefix}${number}`;
+}
+
+export function findSubscriberById(db: Db, id: number): SubscriberRow | undefined {
+  return statement(db, 'SELECT * FROM subscribers WHERE id = ?').get(id) as SubscriberRow | undefined;
+}
+
+export function findSubscriberByMsisdn(db: Db, msisdn: string): SubscriberRow | undefined {
+  return statement(db, 'SELECT * FROM subscribers WHERE msisdn = ?').get(msisdn) as SubscriberRow | undefined;
+}
+
+export function findSubscriberByNumber(db: Db, prefix: string, number: string): SubscriberRow | undefined {
+  return findSubscriberByMsisdn(db, toMsisdn(prefix, number));
+}
+
+export function isActive(subscriber: SubscriberRow, now: number): boolean {
+  return subscriber.valid_until > now;
+}
+
+export function setMobileData(db: Db, subscriberId: number, on: boolean): void {
+  statement(db, 'UPDATE subscribers SET mobile_data = ? WHERE id = ?').run(on ? 1 : 0, subscriberId);
+}
+
+export function setSubscriptionCode(db: Db, subscriberId: number, code: string): void {
+  statement(db, 'UPDATE subscribers SET subscription_code = ? WHERE id = ?').run(code, subscriberId);
+}

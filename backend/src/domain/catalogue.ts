@@ -1,0 +1,205 @@
+import type { Offer, OfferCategory, OfferCategoryPage, OfferTopLevel } from '../../../src/core/api/records.js';
+import { DAY } from '../clock.js';
+import { statement, type Db } from '../db/database.js';
+import { changeBalance } from '../db/ledger.js';
+import { findSubscriberById, isActive } from '../db/subscribers.js';
+import { ApiFailure, ErrorCode } from '../errors.js';
+import { formatPrice } from './money.js';
+
+export const CatalogueCode = {
+  CATEGORY_UNKNOWN: 410,
+  OFFER_UNKNOWN: 411,
+  OPTION_REQUIRED: 412,
+  BALANCE_SHORT: 413,
+} as const;
+
+export const CatalogueMessages = {
+  categoryUnknown: 'Tražena kategorija ponuda ne postoji.',
+  offerUnknown: 'Ova ponuda više nije dostupna. Osvježite listu ponuda i pokušajte ponovo.',
+  optionRequired: 'Odaberite jednu od opcija ove ponude.',
+  balanceShort: (price: string) =>
+    `Nemate dovoljno kredita za ovu ponudu (cijena ${price} KM). Dopunite račun pa pokušajte ponovo.`,
+  expired: 'Valjanost vašeg računa je istekla. Dopunite račun pa ponovo aktivirajte ponudu.',
+} as const;
+
+interface CategoryRow {
+  id: number;
+  name: string;
+  description: string;
+  image: string;
+}
+
+interface OfferRow {
+  id: number;
+  category_id: number | null;
+  title: string;
+  description: string;
+  notice: string;
+  price_fening: number;
+  group_name: string;
+  validity_days: number;
+  allowance_amount: number | null;
+  allowance_unit: 'MB' | 'MIN' | 'SMS';
+}
+
+interface OptionRow {
+  id: number;
+  offer_id: number;
+  title: string;
+  price_fening: number;
+  validity_days: number | null;
+  allowance_amount: number | null;
+}
+
+/** Turns a stored picture path into an address the installed app can load from another origin. */
+export type AbsoluteUrl = (path: string) => string;
+
+function toCategory(row: CategoryRow, absolute: AbsoluteUrl): OfferCategory {
+  const category: OfferCategory = { id: row.id, name: row.name, description: row.description };
+  if (row.image !== '') category.image = /^https?:\/\//.test(row.image) ? row.image : absolute(row.image);
+  return category;
+}
+
+function optionsOf(db: Db, offerIds: number[]): Map<number, OptionRow[]> {
+  const byOffer = new Map<number, OptionRow[]>();
+  if (offerIds.length === 0) return byOffer;
+  const rows = statement(
+    db,
+    `SELECT o.* FROM offer_options o JOIN json_each(?) ids ON ids.value = o.offer_id ORDER BY o.offer_id, o.sort_order, o.id`,
+  ).all(JSON.stringify(offerIds)) as OptionRow[];
+  for (const row of rows) {
+    const list = byOffer.get(row.offer_id) ?? [];
+    list.push(row);
+    byOffer.set(row.offer_id, list);
+  }
+  return byOffer;
+}
+
+function toOffers(db: Db, rows: OfferRow[]): Offer[] {
+  const options = optionsOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => ({
+    offer_id: row.id,
+    title: row.title,
+    description: row.description,
+    price: formatPrice(row.price_fening),
+    notice: row.notice,
+    options: (options.get(row.id) ?? []).map((opt) => ({
+      option_id: opt.id,
+      title: opt.title,
+      price: formatPrice(opt.price_fening),
+    })),
+  }));
+}
+
+export function topLevel(db: Db, absolute: AbsoluteUrl): OfferTopLevel {
+  const categories = statement(db, 'SELECT * FROM offer_categories ORDER BY sort_order, id').all() as CategoryRow[];
+  const offers = statement(
+    db,
+    'SELECT * FROM offers WHERE category_id IS NULL AND available = 1 ORDER BY sort_order, id',
+  ).all() as OfferRow[];
+  return { options: toOffers(db, offers), categories: categories.map((c) => toCategory(c, absolute)) };
+}
+
+export function categoryPage(db: Db, categoryId: number, absolute: AbsoluteUrl): OfferCategoryPage {
+  const category = statement(db, 'SELECT * FROM offer_categories WHERE id = ?').get(categoryId) as
+    | CategoryRow
+    | undefined;
+  if (!category) throw new ApiFailure(404, CatalogueCode.CATEGORY_UNKNOWN, CatalogueMessages.categoryUnknown);
+  const offers = statement(
+    db,
+    'SELECT * FROM offers WHERE category_id = ? AND available = 1 ORDER BY sort_order, id',
+  ).all(categoryId) as OfferRow[];
+  return { category: toCategory(category, absolute), offers: toOffers(db, offers) };
+}
+
+export interface Activation {
+  activatedOfferId: number;
+  name: string;
+  priceFening: number;
+  balanceFening: number;
+}
+
+/** Ids arrive as text; only plain decimal ids of a sane size name a row. */
+function parseId(text: string): number | null {
+  return /^[1-9][0-9]{0,8}$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * Activates an offer for a subscriber. With `offerGroup` the pair names an option (`offerId`) of an
+ * offer (`offerGroup`); without, `offerId` names an offer that has no options. The price is debited
+ * and the activated offer recorded in one transaction, so a refused debit leaves nothing behind.
+ */
+export function activateOffer(
+  db: Db,
+  now: number,
+  subscriberId: number,
+  offerIdText: string,
+  offerGroupText: string | undefined,
+): Activation {
+  const unknown = () => new ApiFailure(404, CatalogueCode.OFFER_UNKNOWN, CatalogueMessages.offerUnknown);
+  const grouped = offerGroupText !== undefined && offerGroupText !== '';
+  const offerId = parseId(grouped ? offerGroupText : offerIdText);
+  const optionId = grouped ? parseId(offerIdText) : null;
+  if (offerId === null || (grouped && optionId === null)) throw unknown();
+
+  return db.transaction((): Activation => {
+    const offer = statement(db, 'SELECT * FROM offers WHERE id = ? AND available = 1').get(offerId) as
+      | OfferRow
+      | undefined;
+    if (!offer) throw unknown();
+    const options = optionsOf(db, [offer.id]).get(offer.id) ?? [];
+    let option: OptionRow | undefined;
+    if (optionId !== null) {
+      option = options.find((o) => o.id === optionId);
+      if (!option) throw unknown();
+    } else if (options.length > 0) {
+      throw new ApiFailure(400, CatalogueCode.OPTION_REQUIRED, CatalogueMessages.optionRequired);
+    }
+
+    const subscriber = findSubscriberById(db, subscriberId);
+    if (!subscriber) throw unknown();
+    if (!isActive(subscriber, now)) {
+      throw new ApiFailure(409, ErrorCode.SUBSCRIPTION_EXPIRED, CatalogueMessages.expired);
+    }
+
+    const price = option ? option.price_fening : offer.price_fening;
+    let balance = subscriber.balance_fening;
+    if (price > 0) {
+      const after = changeBalance(db, {
+        subscriberId,
+        amountFening: -price,
+        kind: 'offer',
+        reference: option ? `offer:${offer.id}/${option.id}` : `offer:${offer.id}`,
+        at: now,
+      });
+      if (after === null) {
+        throw new ApiFailure(409, CatalogueCode.BALANCE_SHORT, CatalogueMessages.balanceShort(formatPrice(price)));
+      }
+      balance = after;
+    }
+
+    const name = option ? `${offer.title} (${option.title})` : offer.title;
+    const days = option?.validity_days ?? offer.validity_days;
+    const amount = option && option.allowance_amount !== null ? option.allowance_amount : offer.allowance_amount;
+    const inserted = statement(
+      db,
+      `INSERT INTO activated_offers (subscriber_id, offer_id, option_id, group_name, name, price_fening,
+         remaining_amount, unit, activated_at, valid_to) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      subscriberId,
+      offer.id,
+      option?.id ?? null,
+      offer.group_name,
+      name,
+      price,
+      amount,
+      offer.allowance_unit,
+      now,
+      now + days * DAY,
+    );
+    return { activatedOfferId: Number(inserted.lastInsertRowid), name, priceFening: price, balanceFening: balance };
+  })();
+}

@@ -1,0 +1,65 @@
+import type { TariffMap } from '../../../src/core/api/records.js';
+import { statement, type Db } from '../db/database.js';
+import { changeBalance } from '../db/ledger.js';
+import { findSubscriberById } from '../db/subscribers.js';
+import { ApiFailure } from '../errors.js';
+import { formatKm } from './money.js';
+
+export const TariffCode = {
+  UNKNOWN: 420,
+  ALREADY_ACTIVE: 421,
+  BALANCE_SHORT: 422,
+} as const;
+
+export const TariffMessages = {
+  unknown: 'Odabrana tarifa nije dostupna. Osvježite listu tarifa i pokušajte ponovo.',
+  alreadyActive: 'Ova tarifa je već aktivna na vašem broju.',
+  balanceShort: (fee: string) =>
+    `Promjena tarife košta ${fee}, a na računu nemate dovoljno kredita. Dopunite račun pa pokušajte ponovo.`,
+} as const;
+
+interface TariffRow {
+  id: string;
+  name: string;
+  change_fee_fening: number;
+}
+
+/** Tariffs on offer, in display order. Ids are not whole numbers, so the reply keeps this order. */
+export function availableTariffs(db: Db): TariffMap {
+  const rows = statement(db, 'SELECT id, name FROM tariffs WHERE available = 1 ORDER BY sort_order, id').all() as {
+    id: string;
+    name: string;
+  }[];
+  const map: TariffMap = {};
+  for (const row of rows) map[row.id] = row.name;
+  return map;
+}
+
+/** Switches the subscriber's tariff, debiting the tariff's change fee (with its ledger row) in the same transaction. */
+export function changeTariff(db: Db, now: number, subscriberId: number, tariffId: string): { tariffId: string; name: string } {
+  return db.transaction(() => {
+    const tariff = statement(db, 'SELECT id, name, change_fee_fening FROM tariffs WHERE id = ? AND available = 1').get(
+      tariffId,
+    ) as TariffRow | undefined;
+    if (!tariff) throw new ApiFailure(404, TariffCode.UNKNOWN, TariffMessages.unknown);
+    const subscriber = findSubscriberById(db, subscriberId);
+    if (!subscriber) throw new ApiFailure(404, TariffCode.UNKNOWN, TariffMessages.unknown);
+    if (subscriber.tariff_id === tariff.id) {
+      throw new ApiFailure(409, TariffCode.ALREADY_ACTIVE, TariffMessages.alreadyActive);
+    }
+    if (tariff.change_fee_fening > 0) {
+      const after = changeBalance(db, {
+        subscriberId,
+        amountFening: -tariff.change_fee_fening,
+        kind: 'tariff',
+        reference: `tariff:${subscriber.tariff_id}->${tariff.id}`,
+        at: now,
+      });
+      if (after === null) {
+        throw new ApiFailure(409, TariffCode.BALANCE_SHORT, TariffMessages.balanceShort(formatKm(tariff.change_fee_fening)));
+      }
+    }
+    statement(db, 'UPDATE subscribers SET tariff_id = ? WHERE id = ?').run(tariff.id, subscriberId);
+    return { tariffId: tariff.id, name: tariff.name };
+  })();
+}

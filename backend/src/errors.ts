@@ -1,0 +1,120 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BootstrapErrorData, ErrorReply } from '../../src/core/api/records.js';
+
+/**
+ * A refusal meant for the subscriber: the status, a numeric code the app may act on (241 signs out),
+ * a Bosnian message shown as it stands, and for app_init the data of the start-up alert.
+ * Throw it from any route or hook; the error handler below turns it into the reply body.
+ */
+export class ApiFailure extends Error {
+  override name = 'ApiFailure';
+
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+    readonly data?: BootstrapErrorData,
+  ) {
+    super(message);
+  }
+
+  toReply(): ErrorReply {
+    return this.data === undefined
+      ? { code: this.code, message: this.message }
+      : { code: this.code, message: this.message, data: this.data };
+  }
+}
+
+/**
+ * Codes of the reply body. Generic failures reuse their HTTP status; 241 is fixed by the app
+ * (it signs out); the rest are ours. Route files keep their own codes beside their messages,
+ * within 300–399 (sign-in and platform) and 400+ numbers not listed here (features).
+ */
+export const ErrorCode = {
+  BAD_REQUEST: 400,
+  NOT_FOUND: 404,
+  PAYLOAD_TOO_LARGE: 413,
+  UNSUPPORTED_MEDIA_TYPE: 415,
+  TOO_MANY_REQUESTS: 429,
+  INTERNAL: 500,
+  UNAVAILABLE: 503,
+  SESSION_INVALID: 241,
+  BOOTSTRAP_REFUSED: 242,
+  SIGN_IN_FAILED: 301,
+  SIGN_IN_LOCKED: 302,
+  NUMBER_UNKNOWN: 303,
+  CODE_WRONG: 304,
+  CODE_EXPIRED: 305,
+  CODE_SEND_LIMIT: 306,
+  CODE_TRIES_EXCEEDED: 307,
+  SUBSCRIPTION_EXPIRED: 308,
+} as const;
+
+export const Messages = {
+  badRequest: 'Zahtjev nije ispravan. Provjerite unesene podatke i pokušajte ponovo.',
+  notFound: 'Tražena stranica ne postoji.',
+  tooLarge: 'Poslani podaci su preveliki.',
+  unsupportedType: 'Zahtjev nije poslan u očekivanom obliku.',
+  tooMany: 'Previše zahtjeva u kratkom vremenu. Sačekajte malo pa pokušajte ponovo.',
+  internal: 'Došlo je do greške na našoj strani. Pokušajte ponovo za nekoliko trenutaka.',
+  unavailable: 'Usluga je trenutno nedostupna. Pokušajte ponovo za nekoliko trenutaka.',
+  sessionInvalid: 'Vaša prijava je istekla. Prijavite se ponovo.',
+} as const;
+
+export const badRequest = (message: string = Messages.badRequest, code: number = ErrorCode.BAD_REQUEST) =>
+  new ApiFailure(400, code, message);
+export const notFound = (message: string = Messages.notFound) => new ApiFailure(404, ErrorCode.NOT_FOUND, message);
+export const conflict = (message: string, code: number) => new ApiFailure(409, code, message);
+export const tooManyRequests = (message: string = Messages.tooMany, code: number = ErrorCode.TOO_MANY_REQUESTS) =>
+  new ApiFailure(429, code, message);
+export const sessionInvalid = () => new ApiFailure(401, ErrorCode.SESSION_INVALID, Messages.sessionInvalid);
+export const unavailable = (message: string = Messages.unavailable) =>
+  new ApiFailure(503, ErrorCode.UNAVAILABLE, message);
+
+/** Installs the one error handler and the not-found handler on the root instance. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiFailure | Error, request: FastifyRequest, reply: FastifyReply) => {
+    const failure = toFailure(error);
+    if (failure.status >= 500) {
+      // The cause goes to the log only; the reply carries the generic text.
+      request.log.error({ err: error }, 'ErrorHandler -> Unexpected failure');
+    } else if (!(error instanceof ApiFailure)) {
+      request.log.info({ reason: describeClientError(error) }, 'ErrorHandler -> Request refused');
+    }
+    void reply.code(failure.status).header('cache-control', 'no-store').send(failure.toReply());
+  });
+}
+
+function toFailure(error: FastifyError | ApiFailure | Error): ApiFailure {
+  if (error instanceof ApiFailure) return error;
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) return badRequest();
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiFailure(413, ErrorCode.PAYLOAD_TOO_LARGE, Messages.tooLarge);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiFailure(415, ErrorCode.UNSUPPORTED_MEDIA_TYPE, Messages.unsupportedType);
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_INVALID_CHARSET':
+      return badRequest();
+  }
+  const status = fastifyError.statusCode;
+  if (status === 429) return tooManyRequests();
+  if (status === 413) return new ApiFailure(413, ErrorCode.PAYLOAD_TOO_LARGE, Messages.tooLarge);
+  if (status === 404) return notFound();
+  if (typeof status === 'number' && status >= 400 && status < 500) return badRequest(Messages.badRequest, status);
+  return new ApiFailure(500, ErrorCode.INTERNAL, Messages.internal);
+}
+
+function describeClientError(error: FastifyError | Error): string {
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    // Field paths and rules only; the offending values may be secrets.
+    return fastifyError.validation
+      .map((v) => `${fastifyError.validationContext ?? ''}${v.instancePath} ${v.message ?? ''}`)
+      .join('; ');
+  }
+  return fastifyError.code ?? error.name;
+}
