@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { ForgotPasswordPage } from './forgot-password.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: ForgotPasswordPage }]), ForgotPasswordPage],
+})
+export class ForgotPasswordPageModule {}

@@ -1,0 +1,90 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
+import { errorMessage } from '../../core/api/api-error';
+import { APIService } from '../../core/api/api.service';
+import { BasePage } from '../../shared/base-page';
+import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
+import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
+import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
+import { FeedbackService } from '../../shared/feedback.service';
+import { COUNTRY_CODE, DIGITS_ONLY, PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from '../login/sign-in-form';
+
+/** How long the confirmation stays over the password sign-in. */
+export const RESET_SUCCESS_MS = 5000;
+
+/** Starts a password reset for a mobile number; what follows is sent to the subscriber by the backend. */
+@Component({
+  selector: 'app-forgot-password',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    BusyLabelComponent,
+    ErrorLineComponent,
+    FieldErrorComponent,
+  ],
+  templateUrl: './forgot-password.page.html',
+  styleUrl: './forgot-password.page.scss',
+})
+export class ForgotPasswordPage extends BasePage {
+  private readonly api = inject(APIService);
+  private readonly nav = inject(NavController);
+  private readonly feedback = inject(FeedbackService);
+
+  /** Stays set after a success: the screen is on its way out and must not be sent twice. */
+  submitting = false;
+  errorLabel = '';
+  readonly defaultPrefix = this.quorvel.getDefaultPrefix();
+
+  readonly form = new FormGroup({
+    phoneAreaCode: new FormControl(this.defaultPrefix, { nonNullable: true, validators: [Validators.required] }),
+    phoneNumber: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
+    }),
+  });
+
+  protected readonly prefixes = this.quorvel.getPrefixes();
+  protected readonly prefixLabel = prefixLabel;
+  protected readonly prefixPlaceholder = PREFIX_PLACEHOLDER;
+  protected readonly prefixListLabel = PREFIX_LIST_LABEL;
+
+  /** Submit handler; the disabled button is the only gate. */
+  async requestResetPass(): Promise<void> {
+    this.submitting = true;
+    this.errorLabel = '';
+    const { phoneAreaCode, phoneNumber } = this.form.getRawValue();
+    try {
+      await this.api.requestResetPassword(`${COUNTRY_CODE}${phoneAreaCode}`, phoneNumber);
+    } catch (err) {
+      this.errorLabel = errorMessage(err);
+      this.submitting = false;
+      return;
+    }
+    // The dialog lives above the page stack, so it stays over the password sign-in until its time is up.
+    void this.feedback.showSuccess(this.ui('app_reset_pass_success_msg'), RESET_SUCCESS_MS).catch((err: unknown) => {
+      console.error('ForgotPasswordPage -> Could not show the confirmation', err);
+    });
+    await this.nav.navigateRoot('/login');
+  }
+
+  /** Enter in the field submits even while the button is disabled; keep the same gate. */
+  protected submit(): void {
+    if (this.form.valid && !this.submitting) {
+      void this.requestResetPass();
+    }
+  }
+}

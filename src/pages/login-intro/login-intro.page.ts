@@ -1,0 +1,48 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowForward, phonePortraitOutline } from 'ionicons/icons';
+import { BasePage } from '../../shared/base-page';
+import type { SmsLoginState } from '../sms-login/sms-login.page';
+
+/** Where a signed-out subscriber lands: sign in, register, or learn how to move a number here. */
+@Component({
+  selector: 'app-login-intro',
+  imports: [IonContent, IonIcon],
+  templateUrl: './login-intro.page.html',
+  styleUrl: './login-intro.page.scss',
+})
+export class LoginIntroPage extends BasePage {
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    super();
+    addIcons({ arrowForward, phonePortraitOutline });
+  }
+
+  /**
+   * Replaces the base step: a subscriber who is still signed in (also on a return to this
+   * screen from a later one) belongs on the dashboard.
+   */
+  override ionViewWillEnter(): void {
+    if (this.quorvel.getUser()) {
+      void this.nav.navigateRoot('/home');
+    }
+  }
+
+  protected openSignIn(): void {
+    void this.nav.navigateForward('/login-options');
+  }
+
+  /** Registration starts with an SMS sign-in, which then continues to the registration form. */
+  openRegistration(): void {
+    const state: SmsLoginState = { next: '/registration', title: this.ui('login_banner_registriraj_link') };
+    void this.nav.navigateForward('/sms-login', { state });
+  }
+
+  protected openTransferNumber(): void {
+    this.quorvel.openTransferNumberWindow();
+  }
+}

@@ -1,0 +1,86 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { errorMessage } from '../../core/api/api-error';
+import { BasePage } from '../../shared/base-page';
+import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
+import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
+import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
+import { DIGITS_ONLY, PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from './sign-in-form';
+
+/** Sign-in with the mobile number and the web account's password. */
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    BusyLabelComponent,
+    ErrorLineComponent,
+    FieldErrorComponent,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage extends BasePage {
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  submitting = false;
+  errorLabel = '';
+  readonly defaultPrefix = this.quorvel.getDefaultPrefix();
+  protected readonly prefixes = this.quorvel.getPrefixes();
+  protected readonly prefixLabel = prefixLabel;
+  protected readonly prefixPlaceholder = PREFIX_PLACEHOLDER;
+  protected readonly prefixListLabel = PREFIX_LIST_LABEL;
+
+  readonly form = new FormGroup({
+    prefix: new FormControl(this.defaultPrefix, { nonNullable: true, validators: [Validators.required] }),
+    phone: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
+    }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  /** Submit handler; the disabled button is the gate, so the form is not checked again here. */
+  async login(): Promise<void> {
+    this.submitting = true;
+    this.errorLabel = '';
+    const { prefix, phone, password } = this.form.getRawValue();
+    let signedIn = false;
+    try {
+      await this.quorvel.loginUser(prefix, phone, password);
+      signedIn = true;
+    } catch (err) {
+      // The form keeps every value, the password included, so a typo can be fixed in place.
+      this.errorLabel = errorMessage(err);
+    } finally {
+      this.submitting = false;
+    }
+    if (signedIn) {
+      const shown = this.nav.navigateRoot('/home');
+      await Promise.all([shown, this.menu.enable(true, 'appMenu')]);
+    }
+  }
+
+  /** Enter in a field submits the form even while the button is disabled; keep the same gate. */
+  protected submit(): void {
+    if (this.form.valid && !this.submitting) {
+      void this.login();
+    }
+  }
+}

@@ -1,0 +1,164 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { errorMessage } from '../../core/api/api-error';
+import { APIService } from '../../core/api/api.service';
+import { BasePage } from '../../shared/base-page';
+import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
+import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
+import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
+import { COUNTRY_CODE, DIGITS_ONLY, PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from '../login/sign-in-form';
+
+/** What the opener of this screen may hand along with the navigation. */
+export interface SmsLoginState {
+  /** Opened as the new root after a successful sign-in (e.g. "/registration"). */
+  next?: string;
+  /** Display text shown in place of the usual heading of the number stage. */
+  title?: string;
+}
+
+/** Shown in the code field until something is typed (a fixed text). */
+export const CODE_PLACEHOLDER = 'Upiši lozinku';
+
+/**
+ * Sign-in by a one-time SMS code, in two stages on one screen: the number, then the code.
+ * Also the first step of registration, which passes where to continue in the navigation state.
+ */
+@Component({
+  selector: 'app-sms-login',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLinkWithHref,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    BusyLabelComponent,
+    ErrorLineComponent,
+    FieldErrorComponent,
+  ],
+  templateUrl: './sms-login.page.html',
+  styleUrl: './sms-login.page.scss',
+})
+export class SmsLoginPage extends BasePage {
+  private readonly api = inject(APIService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+
+  smsConfirm = false;
+  errorLabel = '';
+  errorLabelOtp = '';
+  authCode = '';
+  submittingVerifyNumber = false;
+  submittingOtp = false;
+  readonly defaultPrefix = this.quorvel.getDefaultPrefix();
+  next?: string;
+  title?: string;
+
+  readonly verifyNumberForm: FormGroup<{ phoneAreaCode: FormControl<string>; phoneNumber: FormControl<string> }>;
+  readonly submitOtpForm: FormGroup<{ sms_code: FormControl<string> }>;
+
+  protected readonly prefixes = this.quorvel.getPrefixes();
+  protected readonly prefixLabel = prefixLabel;
+  protected readonly prefixPlaceholder = PREFIX_PLACEHOLDER;
+  protected readonly prefixListLabel = PREFIX_LIST_LABEL;
+  protected readonly codePlaceholder = CODE_PLACEHOLDER;
+
+  constructor() {
+    super();
+    if (this.quorvel.getUser()) {
+      void this.nav.navigateRoot('/home');
+    }
+    const state = readState(this.router.currentNavigation()?.extras.state);
+    this.next = state.next;
+    this.title = state.title;
+    this.verifyNumberForm = new FormGroup({
+      phoneAreaCode: new FormControl(this.defaultPrefix, { nonNullable: true, validators: [Validators.required] }),
+      phoneNumber: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
+      }),
+    });
+    this.submitOtpForm = new FormGroup({
+      sms_code: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
+      }),
+    });
+  }
+
+  /** Number stage: asks the backend to send a code. The disabled button is the only gate. */
+  async verifyNumber(): Promise<void> {
+    this.errorLabel = '';
+    this.submittingVerifyNumber = true;
+    const { phoneAreaCode, phoneNumber } = this.verifyNumberForm.getRawValue();
+    try {
+      const reply = await this.api.verifyNumber(`${COUNTRY_CODE}${phoneAreaCode}`, phoneNumber);
+      this.authCode = reply?.authCode ?? '';
+      if (!this.authCode) {
+        // This number cannot sign in by SMS; the password sign-in is the way in.
+        void this.nav.navigateRoot('/login');
+      }
+      this.smsConfirm = true;
+    } catch (err) {
+      this.errorLabel = errorMessage(err);
+    } finally {
+      this.submittingVerifyNumber = false;
+    }
+  }
+
+  /** Code stage: signs in with the typed code. The disabled button is the only gate. */
+  async submitOtp(): Promise<void> {
+    this.errorLabelOtp = '';
+    this.submittingOtp = true;
+    let signedIn = false;
+    try {
+      await this.quorvel.otpLoginUser(this.submitOtpForm.controls.sms_code.value, this.authCode);
+      signedIn = true;
+    } catch (err) {
+      // The code stays in its field, so a mistyped digit can be corrected.
+      this.errorLabelOtp = errorMessage(err);
+    } finally {
+      this.submittingOtp = false;
+    }
+    if (signedIn) {
+      const enabled = this.menu.enable(true, 'appMenu');
+      await Promise.all([enabled, this.nav.navigateRoot(this.next ?? '/home')]);
+    }
+  }
+
+  /** Back to the number stage in place; what was typed and received stays. */
+  protected backToNumber(): void {
+    this.smsConfirm = false;
+  }
+
+  /** Enter in a field submits even while the button is disabled; keep the same gate. */
+  protected submitNumber(): void {
+    if (this.verifyNumberForm.valid && !this.submittingVerifyNumber) {
+      void this.verifyNumber();
+    }
+  }
+
+  protected submitCode(): void {
+    if (this.submitOtpForm.valid && !this.submittingOtp) {
+      void this.submitOtp();
+    }
+  }
+}
+
+/** Only non-empty texts are taken from the navigation state. */
+function readState(state: Record<string, unknown> | undefined): SmsLoginState {
+  const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+  return { next: text(state?.['next']), title: text(state?.['title']) };
+}
