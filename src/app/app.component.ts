@@ -1,4 +1,214 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Router } from '@angular/router';
+import { APIService } from '../core/api/api.service';
+import type { NavItem } from '../core/api/records';
+import { NativeBridge } from '../core/native-bridge';
+import { QuorvelService } from '../core/quorvel.service';
+import { STORAGE_KEYS, StorageService } from '../core/storage.service';
+import { classifyLink } from '../shared/links';
+import { isUsableUser, stillSameSubscriber } from './subscriber-check';
 
-@Component({ selector: 'app-root', template: '' })
-export class AppComponent {}
+export const MENU_ID = 'appMenu';
+/** How often the menu asks the session for its entries until they have arrived. */
+export const NAV_POLL_MS = 500;
+/** Lets the tap's navigation start before the menu slides away. */
+export const MENU_CLOSE_DELAY_MS = 300;
+
+/**
+ * The root of the app: the side menu "appMenu" over the routed content "main-content", the
+ * start-up work around the first screen, and the re-check of the subscriber on each return
+ * to the foreground.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent implements OnDestroy {
+  nav: NavItem[] = [];
+
+  @ViewChild(IonRouterOutlet) private routerOutlet?: IonRouterOutlet;
+
+  private readonly quorvel = inject(QuorvelService);
+  private readonly storage = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly bridge = inject(NativeBridge);
+  private readonly menu = inject(MenuController);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+
+  private navTimer?: ReturnType<typeof setTimeout>;
+  private readonly menuTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly stopListening: (() => void)[] = [];
+  private destroyed = false;
+
+  constructor() {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.navTimer);
+    this.menuTimers.forEach((timer) => clearTimeout(timer));
+    this.stopListening.forEach((stop) => stop());
+  }
+
+  ui(key: string): string {
+    return this.quorvel.translate(key);
+  }
+
+  /** Registers the work that waits for the platform; returns at once. */
+  initializeApp(): void {
+    void this.bridge
+      .ready()
+      .then(async () => {
+        if (this.destroyed) {
+          return;
+        }
+        this.stopListening.push(this.bridge.onAppStateChange((isActive) => void this.onAppStateChange(isActive)));
+        console.log('AppComponent -> Platform is ready!');
+        if (this.bridge.isNativeApp()) {
+          // Light status-bar text for the dark header.
+          await this.bridge.setStatusBarStyle('dark');
+        }
+        this.handleHardwareBackButton();
+      })
+      .catch((err: unknown) => console.error('AppComponent -> Platform start-up failed.', err));
+  }
+
+  /**
+   * Below every handler of the toolkit (overlays, menu, page stack go first): reached only when
+   * nothing else took the back button, and then it ends the app on the first screen.
+   */
+  handleHardwareBackButton(): void {
+    this.stopListening.push(
+      this.bridge.onBackButton(-1, () => {
+        if (!this.routerOutlet?.canGoBack()) {
+          void this.bridge.exitApp();
+        }
+      }),
+    );
+  }
+
+  /** One attempt to fill the menu; repeats every 500 ms until the initial data has brought entries. */
+  async loadNavigation(): Promise<void> {
+    if (this.destroyed) {
+      return;
+    }
+    console.log('AppComponent -> Loading navigation ...');
+    this.nav = this.quorvel.getNavigation();
+    if (this.nav.length === 0) {
+      this.navTimer = setTimeout(() => void this.loadNavigation(), NAV_POLL_MS);
+      return;
+    }
+    await this.bridge.hideSplash();
+    await this.menu.enable(this.quorvel.isLoggedIn(), MENU_ID);
+  }
+
+  /**
+   * Follows a menu entry. Outside addresses open in the system browser and app routes open
+   * forward; returns false for links handled outside the router (the menu then stays open).
+   */
+  openLink(link: string): false | void {
+    const target = classifyLink(link);
+    switch (target.kind) {
+      case 'external':
+        void this.quorvel.openBrowserWindow(target.url);
+        return false;
+      case 'refused':
+        console.error('AppComponent -> Menu link is not an http(s) address; not opened.');
+        return false;
+      case 'chat':
+        void this.quorvel.openSupportChat();
+        return false;
+      case 'route':
+        this.navigateFromMenu(target.path);
+    }
+  }
+
+  /** The menu's logo: the dashboard, like any other menu navigation. */
+  openHome(): void {
+    this.navigateFromMenu('/home');
+  }
+
+  closeMenu(): void {
+    void this.menu.close(MENU_ID);
+  }
+
+  /** Signs out; the menu closes and is switched off 300 ms after the tap, whether or not sign-out is done. */
+  logout(): void {
+    this.quorvel
+      .logoutUser()
+      .catch((err: unknown) => console.error('AppComponent -> Sign-out failed.', err))
+      .then(() => this.navCtrl.navigateRoot('/login-intro'))
+      .catch((err: unknown) => console.error('AppComponent -> Could not open the login intro.', err));
+    this.afterMenuDelay(async () => {
+      await this.menu.close(MENU_ID);
+      await this.menu.enable(false, MENU_ID);
+    });
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.storage.init();
+    } catch (err) {
+      console.error('AppComponent -> Could not open the device store.', err);
+    }
+    this.initializeApp();
+    void this.loadNavigation();
+  }
+
+  private navigateFromMenu(path: string): void {
+    this.navCtrl
+      .navigateForward(path)
+      .catch((err: unknown) => console.error(`AppComponent -> No screen for menu link ${path}.`, err));
+    this.afterMenuDelay(() => this.menu.close(MENU_ID));
+  }
+
+  private afterMenuDelay(step: () => Promise<unknown>): void {
+    const timer = setTimeout(() => {
+      this.menuTimers.delete(timer);
+      step().catch((err: unknown) => console.error('AppComponent -> Menu update failed.', err));
+    }, MENU_CLOSE_DELAY_MS);
+    this.menuTimers.add(timer);
+  }
+
+  /** On each return to the foreground the stored subscriber is checked again with the backend. */
+  private async onAppStateChange(isActive: boolean): Promise<void> {
+    if (!isActive) {
+      console.log('AppComponent -> App has become inactive');
+      return;
+    }
+    console.log('AppComponent -> App has become active');
+    const stored = await this.storage.get(STORAGE_KEYS.user);
+    if (stored === null || stored === undefined) {
+      return;
+    }
+    if (isUsableUser(stored)) {
+      try {
+        const reply = await this.api.validateNumber(stored.msisdn);
+        if (stillSameSubscriber(stored, reply)) {
+          return;
+        }
+      } catch (err) {
+        // The API client has reacted already (no connection: lost-connection screen); the subscriber stays signed in.
+        console.error('AppComponent -> Could not check the stored number.', err);
+        return;
+      }
+    }
+    try {
+      await this.quorvel.logoutUser();
+    } catch (err) {
+      console.error('AppComponent -> Sign-out failed.', err);
+    }
+    await this.router.navigateByUrl('/login-intro');
+  }
+}

@@ -9,16 +9,13 @@ export const HEADER_ACTIVE_OFFSET = 20;
  * Base of every screen: translations, the header that darkens on scroll, and the
  * clean-up of the toolkit's stock select arrows and radio marks before a screen shows.
  *
- * A screen may hand in its session service (`super(quorvel)`) or let the base inject it.
+ * The session service is the app's single instance; a screen may keep its own reference
+ * to it under the same name.
  */
 @Directive()
 export abstract class BasePage {
-  readonly quorvel: QuorvelService;
+  readonly quorvel: QuorvelService = inject(QuorvelService);
   private readonly hostRef = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  constructor(quorvel?: QuorvelService) {
-    this.quorvel = quorvel ?? inject(QuorvelService);
-  }
 
   /** Display text of a translation key; the key itself when the dictionary has no entry. */
   ui(key: string): string {

@@ -13,6 +13,10 @@ export const ERROR_TITLE = 'UPS!';
 export const CLOSE_BUTTON_TEXT = 'Zatvori';
 export const WAIT_TEXT_KEY = 'global_btn_tekst_molimo_pricekajte';
 
+/** The four-square animation in markup, for the overlay message (it has no spinner then). */
+const SQUARES =
+  '<span class="loader-squares" aria-hidden="true"><span></span><span></span><span></span><span></span></span>';
+
 export interface DialogOptions {
   /** Defaults to "Bravo!" for success and "UPS!" for errors. */
   title?: string;
@@ -28,7 +32,7 @@ export interface DialogOptions {
   confirmCssClass?: string;
   /** A cancel button with this label. */
   cancelText?: string;
-  /** Extra style classes on the dialog's container (the modal element). */
+  /** Extra style classes on the dialog's container (the modal element), e.g. "hide-br". */
   cssClass?: string | string[];
 }
 
@@ -110,6 +114,54 @@ export class LoadingOverlay {
   }
 }
 
+/** A success or error dialog; `closed` settles once with how it was closed. */
+class FeedbackDialogRef implements DialogRef {
+  readonly closed: Promise<DialogCloseRole>;
+  private finish: (role: DialogCloseRole) => void = () => undefined;
+  private modal?: HTMLIonModalElement;
+  private timer?: ReturnType<typeof setTimeout>;
+  private done = false;
+
+  constructor() {
+    this.closed = new Promise<DialogCloseRole>((resolve) => (this.finish = resolve));
+  }
+
+  get isClosed(): boolean {
+    return this.done;
+  }
+
+  attach(modal: HTMLIonModalElement): void {
+    this.modal = modal;
+    // Also covers closing by backdrop tap or the hardware back button.
+    void modal.onDidDismiss().then(({ role }) => this.settle(isCloseRole(role) ? role : 'backdrop'));
+  }
+
+  closeAfter(ms: number): void {
+    if (!this.done) {
+      this.timer = setTimeout(() => void this.close('timer'), ms);
+    }
+  }
+
+  async close(role: DialogCloseRole = 'cancel'): Promise<void> {
+    if (this.done) {
+      return;
+    }
+    this.done = true;
+    clearTimeout(this.timer);
+    try {
+      await this.modal?.dismiss(undefined, role);
+    } finally {
+      this.finish(role);
+    }
+  }
+
+  private settle(role: DialogCloseRole): void {
+    this.done = true;
+    clearTimeout(this.timer);
+    this.finish(role);
+  }
+}
+
 /** The loading overlay, success and error dialogs and confirm alerts of every screen. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
@@ -129,7 +181,11 @@ export class FeedbackService {
       const markup = this.config.getBoolean('innerHTMLTemplatesEnabled', false);
       return this.loadings.create(
         markup
-          ? { cssClass: 'dis-flex', spinner: null, message: `<div class="loading-message">${escapeHtml(text)}</div>` }
+          ? {
+              cssClass: 'dis-flex',
+              spinner: null,
+              message: `<div class="loading-message">${SQUARES}${escapeHtml(text)}</div>`,
+            }
           : { cssClass: 'dis-flex', spinner: 'bubbles', message: text },
       );
     });
@@ -174,31 +230,20 @@ export class FeedbackService {
 
   /** Opens a success or error dialog; settles once it is on screen. */
   async showDialog(kind: DialogKind, options: DialogOptions): Promise<DialogRef> {
+    const ref = new FeedbackDialogRef();
     const previous = this.current;
-    let finish: (role: DialogCloseRole) => void = () => undefined;
-    const closed = new Promise<DialogCloseRole>((resolve) => (finish = resolve));
-    let modal: HTMLIonModalElement | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let closing = false;
-
-    const close = async (role: DialogCloseRole = 'cancel'): Promise<void> => {
-      if (closing) {
-        return;
-      }
-      closing = true;
-      clearTimeout(timer);
-      await modal?.dismiss(undefined, role);
-      finish(role);
-    };
-
-    const hasButton = !!(options.confirmText || options.cancelText);
-    const ref: DialogRef = { closed, close };
     this.current = ref;
+    void ref.closed.then(() => {
+      if (this.current === ref) {
+        this.current = undefined;
+      }
+    });
     if (previous) {
       void previous.close('replaced');
     }
 
-    modal = await this.modals.create({
+    const hasButton = !!(options.confirmText || options.cancelText);
+    const modal = await this.modals.create({
       component: FeedbackDialogComponent,
       componentProps: {
         kind,
@@ -208,31 +253,21 @@ export class FeedbackService {
         confirmText: options.confirmText ?? '',
         confirmCssClass: options.confirmCssClass ?? 'custom-btn green-btn',
         cancelText: options.cancelText ?? '',
-        close: (role: DialogCloseRole) => void close(role),
+        close: (role: DialogCloseRole) => void ref.close(role),
       },
-      cssClass: ['feedback-modal', `feedback-modal-${kind}`, ...toList(options.cssClass)],
+      cssClass: ['feedback-dialog', `feedback-dialog-${kind}`, ...toList(options.cssClass)],
       // Dialogs with a button wait for it; the others may be tapped away before their time.
       backdropDismiss: !hasButton,
     });
-    void modal.onDidDismiss().then((detail) => {
-      clearTimeout(timer);
-      closing = true;
-      finish(isCloseRole(detail.role) ? detail.role : 'backdrop');
-    });
-    void closed.then(() => {
-      if (this.current === ref) {
-        this.current = undefined;
-      }
-    });
-
-    if (closing) {
+    ref.attach(modal);
+    if (ref.isClosed) {
       // Replaced by a newer dialog before it could even open.
       modal.remove();
       return ref;
     }
     await modal.present();
-    if (options.autoCloseMs !== undefined && !closing) {
-      timer = setTimeout(() => void close('timer'), options.autoCloseMs);
+    if (options.autoCloseMs !== undefined) {
+      ref.closeAfter(options.autoCloseMs);
     }
     return ref;
   }
@@ -270,7 +305,12 @@ export class FeedbackService {
   }
 
   /** An information alert with a single button (cancel role). */
-  async info(header: string, message?: string, buttonText = 'OK', buttonCssClass = 'green'): Promise<HTMLIonAlertElement> {
+  async info(
+    header: string,
+    message?: string,
+    buttonText = 'OK',
+    buttonCssClass = 'green',
+  ): Promise<HTMLIonAlertElement> {
     const alert = await this.alerts.create({
       header,
       message: message === undefined ? undefined : escapeHtml(message),

@@ -9,3 +9,4 @@ export * from './error-line/error-line.component';
 export * from './error-line/field-error.component';
 export * from './html';
 export * from './shared.module';
+export * from './links';

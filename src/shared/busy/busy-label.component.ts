@@ -7,14 +7,11 @@ import { SquaresLoaderComponent } from './squares-loader.component';
 @Component({
   selector: 'app-busy-label',
   imports: [SquaresLoaderComponent],
-  template: `<span class="busy-label" role="status"
-    ><app-squares-loader size="small" /><span class="busy-text">{{ text }}</span></span
-  >`,
+  template: `<span class="busy-label" role="status"><app-squares-loader size="small" />{{ text }}</span>`,
   styles: `
     .busy-label {
       display: inline-flex;
       align-items: center;
-      gap: 8px;
     }
   `,
 })

@@ -1,14 +1,19 @@
 import { Component, Input } from '@angular/core';
 
-/** The four-square loading animation: four squares chasing each other around a square. */
+/** The four-square loading animation (look: global .loader-squares); one circuit every 1.8 s. */
 @Component({
   selector: 'app-squares-loader',
-  template: `<span class="squares" [class.large]="size === 'large'" aria-hidden="true">
-    <span class="sq sq1"></span><span class="sq sq2"></span><span class="sq sq3"></span><span class="sq sq4"></span>
-  </span>`,
-  styleUrl: './squares-loader.component.scss',
+  template: `<span class="loader-squares" [class.large]="size === 'large'" aria-hidden="true"
+    ><span></span><span></span><span></span><span></span
+  ></span>`,
+  styles: `
+    :host {
+      display: inline-flex;
+      vertical-align: middle;
+    }
+  `,
 })
 export class SquaresLoaderComponent {
-  /** "small" sits in a button beside its text; "large" stands in for a screen's content. */
+  /** "small" sits in a button before its text and takes the text colour; "large" stands in for content. */
   @Input() size: 'small' | 'large' = 'small';
 }

@@ -1,7 +1,7 @@
-import { Component, Input, ViewEncapsulation } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { checkmark, close } from 'ionicons/icons';
 
 export type DialogKind = 'success' | 'error';
 
@@ -10,14 +10,11 @@ export type DialogCloseRole = 'timer' | 'confirm' | 'cancel' | 'backdrop' | 'rep
 
 let nextId = 0;
 
-/** Content of the success and error dialogs, shown inside an Ionic modal by FeedbackService. */
+/** Content of the success and error dialogs, shown inside an Ionic modal by FeedbackService (look: global .feedback classes). */
 @Component({
   selector: 'app-feedback-dialog',
   imports: [IonIcon],
   templateUrl: './feedback-dialog.component.html',
-  styleUrl: './feedback-dialog.component.scss',
-  // The modal wrapper lives outside this component, so its sizing rules must be global.
-  encapsulation: ViewEncapsulation.None,
 })
 export class FeedbackDialogComponent {
   @Input() kind: DialogKind = 'success';
@@ -35,10 +32,10 @@ export class FeedbackDialogComponent {
   protected readonly textId = `feedback-dialog-text-${nextId}`;
 
   constructor() {
-    addIcons({ checkmarkCircle, closeCircle });
+    addIcons({ checkmark, close });
   }
 
   protected get icon(): string {
-    return this.kind === 'success' ? 'checkmark-circle' : 'close-circle';
+    return this.kind === 'success' ? 'checkmark' : 'close';
   }
 }

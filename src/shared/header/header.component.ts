@@ -1,16 +1,27 @@
 import { Component, inject } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
 
-/** Page header of the signed-in screens: the logo (to the dashboard) and the side-menu button. */
+/**
+ * Page header of the signed-in screens: the logo (forward to the dashboard) and, as wide as
+ * its content, the button that opens the side menu. Sits inside the screen's `.header` bar.
+ */
 @Component({
   selector: 'app-header',
-  imports: [IonGrid, IonRow, IonCol, IonMenuButton],
+  imports: [IonMenuButton],
   templateUrl: './header.component.html',
-  styleUrl: './header.component.scss',
+  styles: `
+    :host {
+      display: block;
+    }
+    .logo-button {
+      display: inline-flex;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
+    }
+  `,
 })
 export class HeaderComponent {
   private readonly nav = inject(NavController);

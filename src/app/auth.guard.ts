@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { CanLoad, Router, UrlTree } from '@angular/router';
+import { APIService } from '../core/api/api.service';
+import type { NumberValidation } from '../core/api/records';
+import { QuorvelService } from '../core/quorvel.service';
+import { STORAGE_KEYS, StorageService } from '../core/storage.service';
+import { isUsableUser, stillSameSubscriber } from './subscriber-check';
+
+/**
+ * Lets a signed-in screen's module load only for a stored subscriber whose number the backend
+ * still accepts. It is a load guard on purpose: once a module is loaded the router does not ask
+ * again in this run; later checks are the shell's foreground check and the 241 sign-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthGuard implements CanLoad {
+  private readonly storage = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly quorvel = inject(QuorvelService);
+  private readonly router = inject(Router);
+
+  async canLoad(): Promise<boolean | UrlTree> {
+    await this.storage.init();
+    const stored = await this.storage.get(STORAGE_KEYS.user);
+    console.log('AuthGuard -> Checking if user is logged in.', stored);
+
+    if (stored === null || stored === undefined) {
+      return this.router.parseUrl('/login-intro');
+    }
+    if (isUsableUser(stored)) {
+      let reply: NumberValidation;
+      try {
+        reply = await this.api.validateNumber(stored.msisdn);
+      } catch (err) {
+        // No answer: the screen stays closed. The API client has already reacted (no connection
+        // opens the lost-connection screen), and the subscriber stays signed in.
+        console.error('AuthGuard -> Could not check the stored number.', err);
+        return false;
+      }
+      if (stillSameSubscriber(stored, reply)) {
+        return true;
+      }
+    } else {
+      console.error('AuthGuard -> The stored subscriber record is unreadable; signing out.');
+    }
+    await this.signOut();
+    return this.router.parseUrl('/login-intro');
+  }
+
+  private async signOut(): Promise<void> {
+    try {
+      await this.quorvel.logoutUser();
+    } catch (err) {
+      console.error('AuthGuard -> Sign-out failed.', err);
+    }
+  }
+}
