@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationsPlugin, type Token } from '@capacitor/push-notifications';
 import { NativeBridge } from './native-bridge';
 import { NotifyPermission, STORAGE_KEYS, StorageService } from './storage.service';
@@ -6,9 +7,23 @@ import { NotifyPermission, STORAGE_KEYS, StorageService } from './storage.servic
 export type PushTokenListener = (token: string) => void;
 export type PushMessageListener = (message: unknown) => void;
 
-export const PUSH_PLUGIN = new InjectionToken<
-  Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>
->('PUSH_PLUGIN', { providedIn: 'root', factory: () => PushNotifications });
+export type PushPlugin = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register'> & {
+  addListener(eventName: 'registration', listener: (token: Token) => void): Promise<PluginListenerHandle>;
+};
+
+/**
+ * Capacitor's plugin object answers every property name with a method, so handing it to DI
+ * as such would look like a destroyable service (and a thenable); a plain record avoids that.
+ */
+export const PUSH_PLUGIN = new InjectionToken<PushPlugin>('PUSH_PLUGIN', {
+  providedIn: 'root',
+  factory: () => ({
+    checkPermissions: () => PushNotifications.checkPermissions(),
+    requestPermissions: () => PushNotifications.requestPermissions(),
+    register: () => PushNotifications.register(),
+    addListener: (eventName, listener) => PushNotifications.addListener(eventName, listener),
+  }),
+});
 
 /** A device token is an address for pushes to this phone; the log shows only its end. */
 function maskedToken(value: unknown): string {
