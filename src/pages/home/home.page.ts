@@ -1,0 +1,332 @@
+import { Component, OnDestroy, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowForward,
+  arrowForwardCircleOutline,
+  checkmarkCircle,
+  sadOutline,
+  toggle,
+  toggleOutline,
+  warning,
+} from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { APIService } from '../../core/api/api.service';
+import { SESSION_INVALID_CODE, errorCode, errorMessage, isApiError } from '../../core/api/api-error';
+import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../core/api/records';
+import { NativeBridge } from '../../core/native-bridge';
+import { BasePage } from '../../shared/base-page';
+import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
+import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
+import { HeaderComponent } from '../../shared/header/header.component';
+import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { classifyLink } from '../../shared/links';
+import { formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
+
+/** How long the "mobile internet switched" dialog stays up. */
+export const MOBILE_DATA_SUCCESS_MS = 2500;
+/** How long a failed switch is reported. */
+export const MOBILE_DATA_ERROR_MS = 3000;
+
+/** Members another screen may hand over in the navigation state (the tariff screen after a switch). */
+type HandedOver = Partial<AccountData>;
+
+/**
+ * The subscriber's dashboard. Everything on it is reloaded each time it is about to be shown,
+ * because Ionic keeps the page alive in its stack while other screens are on top.
+ */
+@Component({
+  selector: 'app-folder',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    HeaderComponent,
+    LoadingPlaceholderComponent,
+    ErrorLineComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage extends BasePage implements OnDestroy {
+  private readonly api = inject(APIService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly bridge = inject(NativeBridge);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  user: User | null;
+  data: AccountData | undefined;
+  offers: Record<string, ActivatedOffer[]> = {};
+  hasOffers = false;
+  banners: Banner[] | undefined;
+  loading = false;
+  /** The backend's message when the latest load failed; shown in place of the placeholder. */
+  loadError = '';
+  /** True until the first banner reply (or failure), so their room can be kept free meanwhile. */
+  bannersPending = true;
+
+  /**
+   * Values handed over by the previous screen. The load before showing clears `data`, so they are
+   * kept here and laid over the account data of that load; otherwise a tariff that was just
+   * switched would show the old name while the backend still answers from its cache.
+   */
+  private handedOver: HandedOver | undefined;
+  /** Only the newest load may write the screen: a slower, older reply must not overwrite a fresher one. */
+  private loadSeq = 0;
+  /** Set from the tap on the switch until its question is answered and its request has settled. */
+  private switching = false;
+  private readonly subscription: Subscription;
+
+  constructor() {
+    super();
+    addIcons({
+      add,
+      arrowForward,
+      arrowForwardCircleOutline,
+      checkmarkCircle,
+      sadOutline,
+      toggle,
+      toggleOutline,
+      warning,
+    });
+    this.user = this.quorvel.getUser();
+    this.subscription = this.route.queryParams.subscribe(() => this.takeNavigationState());
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+
+  /** Replaces the page base's step: this screen reloads instead of touching form controls. */
+  override ionViewWillEnter(): void {
+    void this.loadUserData();
+  }
+
+  /**
+   * Loads account data, active offers and banners side by side. Settles once the account data and
+   * the offers have both arrived (true) or one of them failed (false); it never rejects.
+   */
+  loadUserData(skipCache = false): Promise<boolean> {
+    const seq = ++this.loadSeq;
+    const isCurrent = () => seq === this.loadSeq;
+    this.loading = true;
+    this.loadError = '';
+    this.data = undefined;
+    this.offers = {};
+    this.user = this.quorvel.getUser();
+    if (skipCache) {
+      // A refresh asks the backend for the truth, which outranks anything handed over earlier.
+      this.handedOver = undefined;
+    }
+
+    const account = this.api.getAccountData(skipCache).then((data) => {
+      if (!isCurrent()) return;
+      this.data = data ? { ...data, ...this.handedOver } : data;
+      this.handedOver = undefined;
+      console.log('HomePage -> Account data retrieved', data);
+    });
+    const offers = this.api.getActivatedOffers().then((reply: ActivatedOffers | undefined) => {
+      if (!isCurrent()) return;
+      this.offers = reply?.offers ?? {};
+      this.hasOffers = !!reply?.hasOffers;
+      console.log('HomePage -> Activated offers retrived', reply);
+    });
+    this.api
+      .getBanners()
+      .then((banners) => {
+        if (isCurrent()) this.banners = Array.isArray(banners) ? banners : [];
+      })
+      .catch((err: unknown) => console.error('HomePage -> Could not load banners', describe(err)))
+      .finally(() => {
+        if (isCurrent()) this.bannersPending = false;
+      });
+
+    return Promise.all([account, offers]).then(
+      () => {
+        if (isCurrent()) {
+          this.loading = false;
+          console.log('HomePage -> All dashboard data completed loading!!!');
+        }
+        return true;
+      },
+      (err: unknown) => {
+        // Sign-out (code 241) and the lost-connection screen are handled by the API client's listeners.
+        if (isCurrent()) this.loadError = errorMessage(err);
+        console.error('HomePage -> Dashboard data could not be loaded', describe(err));
+        return false;
+      },
+    );
+  }
+
+  /** Pull-to-refresh: the only place that asks the backend to bypass its cache. */
+  async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
+    console.log('HomePage -> Refresh user data');
+    try {
+      await this.loadUserData(true);
+    } finally {
+      // Also after a failure, so the control does not hang half-open.
+      await event.target.complete();
+    }
+  }
+
+  openBannerLink(banner: Banner): void {
+    const link = typeof banner?.link === 'string' ? banner.link.trim() : '';
+    if (!link) {
+      console.error('HomePage -> Banner without a link.');
+      return;
+    }
+    const target = classifyLink(link);
+    switch (target.kind) {
+      case 'external':
+        void this.bridge.openInAppBrowser(target.url);
+        break;
+      case 'chat':
+        void this.quorvel.openSupportChat();
+        break;
+      case 'route':
+        this.nav.navigateForward(target.path).catch((err: unknown) => {
+          console.error('HomePage -> Banner route could not be opened', describe(err));
+        });
+        break;
+      default:
+        console.error('HomePage -> Banner link mentions a web address but is none; not followed.');
+    }
+  }
+
+  offerKeys(): string[] {
+    return groupNames(this.offers);
+  }
+
+  /** The offers of a group, or an empty list for anything that is not a list. */
+  groupOffers(name: string): ActivatedOffer[] {
+    return groupOffers(this.offers, name);
+  }
+
+  formatPhone(msisdn: string | null | undefined): string {
+    return formatPhone(msisdn);
+  }
+
+  formatBalance(balance: string | null | undefined): string {
+    return formatBalance(balance);
+  }
+
+  isMobileDataOn(): boolean {
+    return this.data?.mobileData === true;
+  }
+
+  mobileDataStatus(): string {
+    return this.isMobileDataOn()
+      ? this.ui('home_mobilni_internet_status_ukljucen')
+      : this.ui('home_mobilni_internet_status_iskljucen');
+  }
+
+  mobileDataButtonText(): string {
+    return this.isMobileDataOn()
+      ? this.ui('home_mobilni_internet_btn_iskljuci')
+      : this.ui('home_mobilni_internet_btn_ukljuci');
+  }
+
+  /** Asks, then switches mobile internet to the opposite of what it is now. */
+  async toggleMobile(): Promise<void> {
+    if (this.switching) {
+      return;
+    }
+    this.switching = true;
+    const overlay = this.feedback.createLoading();
+    const question = this.isMobileDataOn()
+      ? this.ui('mobilni_internet_modal_zelim_iskljuciti')
+      : this.ui('mobilni_internet_modal_zelim_ukljuciti');
+    let confirmed = false;
+    try {
+      const alert = await this.feedback.confirm({
+        header: question,
+        confirmCssClass: 'pink',
+        onConfirm: () => {
+          confirmed = true;
+          void this.switchMobileData(overlay);
+        },
+        onCancel: () => void overlay.dismiss(),
+      });
+      void alert.onDidDismiss().then(() => {
+        if (!confirmed) this.switching = false;
+      });
+    } catch (err) {
+      this.switching = false;
+      console.error('HomePage -> Could not ask about mobile internet', err);
+    }
+  }
+
+  private async switchMobileData(overlay: LoadingOverlay): Promise<void> {
+    const next = !this.isMobileDataOn();
+    const successText = next
+      ? this.ui('mobilni_internet_modal_success_ukljucen')
+      : this.ui('mobilni_internet_modal_success_iskljucen');
+    try {
+      await overlay.present();
+      await this.api.activateMobileData(next);
+      if (this.data) {
+        this.data = { ...this.data, mobileData: next };
+      }
+      // The dictionary's text carries markup (a line break of class "br" that this dialog hides).
+      await this.feedback.showSuccessHtml(successText, MOBILE_DATA_SUCCESS_MS, { cssClass: 'hide-br' });
+    } catch (err) {
+      console.error('HomePage -> Error occured while toggling internet state', describe(err));
+      if (shouldReport(err)) {
+        await this.feedback.showError(err, MOBILE_DATA_ERROR_MS);
+      }
+    } finally {
+      await overlay.dismiss();
+      this.switching = false;
+    }
+  }
+
+  openRegistration(): void {
+    void this.nav.navigateForward('/registration');
+  }
+
+  openRecharge(): void {
+    void this.nav.navigateForward('/recharge');
+  }
+
+  openOffers(): void {
+    void this.nav.navigateForward('/offers');
+  }
+
+  /** Lays `data` of the navigation under way over the current account data. */
+  private takeNavigationState(): void {
+    const state = this.router.currentNavigation()?.extras.state;
+    console.log('HomePage -> Homepage queryParams subscriber called.', state);
+    const handed: unknown = state?.['data'];
+    if (handed && typeof handed === 'object') {
+      this.handedOver = { ...(handed as HandedOver) };
+      this.data = { ...this.data, ...this.handedOver } as AccountData;
+    }
+  }
+}
+
+/**
+ * A failed switch is told with the backend's message, except where another part of the app
+ * already reacts: no reply at all (the lost-connection screen) and an expired session (sign-out).
+ */
+function shouldReport(err: unknown): boolean {
+  if (isApiError(err) && err.status === 0) return false;
+  return errorCode(err) !== SESSION_INVALID_CODE;
+}
+
+/** Status and backend message only: a whole failure could carry more than the log should hold. */
+function describe(err: unknown): string {
+  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
+  return err instanceof Error ? err.message : String(err);
+}
