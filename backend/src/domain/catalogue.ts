@@ -105,8 +105,7 @@ export function topLevel(db: Db, absolute: AbsoluteUrl): OfferTopLevel {
 
 export function categoryPage(db: Db, categoryId: number, absolute: AbsoluteUrl): OfferCategoryPage {
   const category = statement(db, 'SELECT * FROM offer_categories WHERE id = ?').get(categoryId) as
-    | CategoryRow
-    | undefined;
+    CategoryRow | undefined;
   if (!category) throw new ApiFailure(404, CatalogueCode.CATEGORY_UNKNOWN, CatalogueMessages.categoryUnknown);
   const offers = statement(
     db,
@@ -147,8 +146,7 @@ export function activateOffer(
 
   return db.transaction((): Activation => {
     const offer = statement(db, 'SELECT * FROM offers WHERE id = ? AND available = 1').get(offerId) as
-      | OfferRow
-      | undefined;
+      OfferRow | undefined;
     if (!offer) throw unknown();
     const options = optionsOf(db, [offer.id]).get(offer.id) ?? [];
     let option: OptionRow | undefined;

@@ -36,7 +36,12 @@ export function availableTariffs(db: Db): TariffMap {
 }
 
 /** Switches the subscriber's tariff, debiting the tariff's change fee (with its ledger row) in the same transaction. */
-export function changeTariff(db: Db, now: number, subscriberId: number, tariffId: string): { tariffId: string; name: string } {
+export function changeTariff(
+  db: Db,
+  now: number,
+  subscriberId: number,
+  tariffId: string,
+): { tariffId: string; name: string } {
   return db.transaction(() => {
     const tariff = statement(db, 'SELECT id, name, change_fee_fening FROM tariffs WHERE id = ? AND available = 1').get(
       tariffId,
@@ -56,7 +61,11 @@ export function changeTariff(db: Db, now: number, subscriberId: number, tariffId
         at: now,
       });
       if (after === null) {
-        throw new ApiFailure(409, TariffCode.BALANCE_SHORT, TariffMessages.balanceShort(formatKm(tariff.change_fee_fening)));
+        throw new ApiFailure(
+          409,
+          TariffCode.BALANCE_SHORT,
+          TariffMessages.balanceShort(formatKm(tariff.change_fee_fening)),
+        );
       }
     }
     statement(db, 'UPDATE subscribers SET tariff_id = ? WHERE id = ?').run(tariff.id, subscriberId);
