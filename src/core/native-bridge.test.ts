@@ -16,7 +16,11 @@ function setup(env: Env = {}) {
       getPlatform: () => (env.native ? env.native : 'web'),
       isPluginAvailable: () => !!env.native,
     },
-    app: { addListener: vi.fn(), exitApp: vi.fn(async () => undefined), getInfo: vi.fn(async () => ({ version: '2.3.4' })) },
+    app: {
+      addListener: vi.fn(),
+      exitApp: vi.fn(async () => undefined),
+      getInfo: vi.fn(async () => ({ version: '2.3.4' })),
+    },
     browser: { open: vi.fn(async () => undefined) },
     splashScreen: { hide: vi.fn(async () => undefined) },
     statusBar: { setStyle: vi.fn(async () => undefined) },

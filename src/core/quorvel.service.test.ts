@@ -162,7 +162,10 @@ describe('QuorvelService', () => {
       expect(session.getAuthToken()).toBeNull();
       expect(await storage.get(STORAGE_KEYS.user)).toBeNull();
       expect(await storage.get(STORAGE_KEYS.authToken)).toBeNull();
-      expect(console.error).toHaveBeenCalledWith('QuorvelService -> Error fetching user account data.', expect.anything());
+      expect(console.error).toHaveBeenCalledWith(
+        'QuorvelService -> Error fetching user account data.',
+        expect.anything(),
+      );
     });
 
     it('ignores another failure of the account check', async () => {
@@ -175,9 +178,15 @@ describe('QuorvelService', () => {
       expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
     });
 
-    it('gives the reply\'s start-up error when app_init fails, and tries again on the next call', async () => {
+    it("gives the reply's start-up error when app_init fails, and tries again on the next call", async () => {
       const { session, http } = await setup();
-      const errorData = { title: 'Nova verzija', message: 'Ažurirajte aplikaciju.', buttonText: 'Ažuriraj', ios: 'https://apps.example/ios', android: 'https://play.example/yop' };
+      const errorData = {
+        title: 'Nova verzija',
+        message: 'Ažurirajte aplikaciju.',
+        buttonText: 'Ažuriraj',
+        ios: 'https://apps.example/ios',
+        android: 'https://play.example/yop',
+      };
       const first = session.bootstrap();
       fail(await expectRequest(http, 'app_init?api_ver=3'), 426, { code: 5, message: 'x', data: errorData });
       expect(await first).toEqual({ status: 'BOOTSTRAP_ERROR', data: errorData });
@@ -380,8 +389,20 @@ describe('QuorvelService', () => {
       ['support page', (s) => s.openSupportPage(), true, 'https://help.example.ba/', 'internal'],
       ['support form', (s) => s.openSupportForm(), true, `https://help.example.ba/form?token=${ENCODED}`, 'internal'],
       ['support chat', (s) => s.openSupportChat(), true, `https://chat.example.ba/?token=${ENCODED}`, undefined],
-      ['recharge, signed in', (s) => s.openRechargeWindow(), true, `https://pay.example.ba/recharge?app=1&num=61123456&token=${ENCODED}`, undefined],
-      ['recharge, signed out', (s) => s.openRechargeWindow(), false, 'https://pay.example.ba/recharge?app=1', undefined],
+      [
+        'recharge, signed in',
+        (s) => s.openRechargeWindow(),
+        true,
+        `https://pay.example.ba/recharge?app=1&num=61123456&token=${ENCODED}`,
+        undefined,
+      ],
+      [
+        'recharge, signed out',
+        (s) => s.openRechargeWindow(),
+        false,
+        'https://pay.example.ba/recharge?app=1',
+        undefined,
+      ],
       ['number transfer', (s) => s.openTransferNumberWindow(), true, 'https://example.ba/prenos-broja', undefined],
     ];
     it.each(pages)('opens the %s', async (_name, open, signedIn, expected, mode) => {
@@ -439,7 +460,9 @@ describe('QuorvelService', () => {
       const { session } = await setup();
       fire(nums, 'secret1x', session);
       fire(cyr, 'secretж', session);
-      expect(JSON.stringify([vi.mocked(console.log).mock.calls, vi.mocked(console.error).mock.calls])).not.toContain('secret');
+      expect(JSON.stringify([vi.mocked(console.log).mock.calls, vi.mocked(console.error).mock.calls])).not.toContain(
+        'secret',
+      );
     });
   });
 });

@@ -30,7 +30,9 @@ class MemoryVault implements SecretKeyVault {
 
 const TOKEN = 'tok+en/with=odd&chars-1234567890';
 
-function setup(opts: { subtle?: SubtleCrypto | null; store?: RecordingStore; vault?: MemoryVault; failOpen?: boolean } = {}) {
+function setup(
+  opts: { subtle?: SubtleCrypto | null; store?: RecordingStore; vault?: MemoryVault; failOpen?: boolean } = {},
+) {
   const store = opts.store ?? new RecordingStore();
   const vault = opts.vault ?? new MemoryVault();
   const opener = vi.fn(async () => {

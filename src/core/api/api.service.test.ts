@@ -42,7 +42,12 @@ describe('APIService', () => {
       ['offers?catId=0', '', 'app', `${BASE}offers?catId=0&channel=app`],
       ['login', '', 'browser', `${BASE}login?channel=browser`],
       ['login', 'https://op.example/moj-profil', 'app', 'https://op.example/moj-profil/login?channel=app'],
-      ['register?app=1', 'https://op.example/moj-profil/', 'browser', 'https://op.example/moj-profil/register?app=1&channel=browser'],
+      [
+        'register?app=1',
+        'https://op.example/moj-profil/',
+        'browser',
+        'https://op.example/moj-profil/register?app=1&channel=browser',
+      ],
     ];
     it.each(cases)('%s on base "%s" (%s) -> %s', (path, base, channel, expected) => {
       const { api } = setup(channel);
@@ -178,7 +183,8 @@ describe('APIService', () => {
       const err = (await api.login('61', '1', 'x').catch((e: unknown) => e)) as ApiError;
       expect(err).toBeInstanceOf(ApiError);
       expect(err.status).toBe(200);
-      const logged = JSON.stringify(vi.mocked(console.error).mock.calls) + JSON.stringify(vi.mocked(console.log).mock.calls);
+      const logged =
+        JSON.stringify(vi.mocked(console.error).mock.calls) + JSON.stringify(vi.mocked(console.log).mock.calls);
       expect(logged).not.toContain('SECRET');
     });
 
@@ -228,7 +234,9 @@ describe('APIService', () => {
     it('keeps the raw text of an error body that is not JSON', async () => {
       const { api, http } = setup();
       const result = api.makeApiCall('x').catch((e: unknown) => e as ApiError);
-      http.expectOne(`${BASE}x?channel=browser`).flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' });
+      http
+        .expectOne(`${BASE}x?channel=browser`)
+        .flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' });
       const err = (await result) as ApiError;
       expect(err.status).toBe(502);
       expect(err.error).toBe('<html>Bad gateway</html>');
@@ -296,21 +304,69 @@ describe('APIService', () => {
       ['changeTariff', (a) => a.changeTariff('T2'), 'POST', 'activate-tariff', 'tariffId=T2'],
       ['getAvailableOffers()', (a) => a.getAvailableOffers(), 'GET', 'offers?catId=0', null],
       ['getAvailableOffers(7)', (a) => a.getAvailableOffers(7), 'GET', 'offers?catId=7', null],
-      ['getAvailableOffers(from the address bar)', (a) => a.getAvailableOffers('1&x=2'), 'GET', 'offers?catId=1%26x%3D2', null],
+      [
+        'getAvailableOffers(from the address bar)',
+        (a) => a.getAvailableOffers('1&x=2'),
+        'GET',
+        'offers?catId=1%26x%3D2',
+        null,
+      ],
       ['activateOffer without group', (a) => a.activateOffer(15), 'POST', 'activate-offer', 'offerId=15'],
-      ['activateOffer with group', (a) => a.activateOffer('o-2', 15), 'POST', 'activate-offer', 'offerId=o-2&offerGroup=15'],
+      [
+        'activateOffer with group',
+        (a) => a.activateOffer('o-2', 15),
+        'POST',
+        'activate-offer',
+        'offerId=o-2&offerGroup=15',
+      ],
       ['activateVoucher', (a) => a.activateVoucher('1234 5678'), 'POST', 'voucher-submit', 'bon=1234+5678'],
-      ['transferBalance', (a) => a.transferBalance('5', '62', '123456'), 'POST', 'transfer-balance-submit', 'prefix=62&number=123456&amount=5'],
+      [
+        'transferBalance',
+        (a) => a.transferBalance('5', '62', '123456'),
+        'POST',
+        'transfer-balance-submit',
+        'prefix=62&number=123456&amount=5',
+      ],
       ['login', (a) => a.login('61', '123456', 'p&w=d+1'), 'POST', 'login', 'prefix=61&phone=123456&pwd=p%26w%3Dd%2B1'],
-      ['registerPushNotificationToken', (a) => a.registerPushNotificationToken('t'), 'POST', 'notification-token/register', 'token=t'],
-      ['unregisterPushNotificationToken', (a) => a.unregisterPushNotificationToken('t'), 'POST', 'notification-token/unregister', 'token=t'],
-      ['requestResetPassword', (a) => a.requestResetPassword('38761', '123456'), 'POST', 'send-change-password-request', 'phoneAreaCode=38761&phoneNumber=123456'],
+      [
+        'registerPushNotificationToken',
+        (a) => a.registerPushNotificationToken('t'),
+        'POST',
+        'notification-token/register',
+        'token=t',
+      ],
+      [
+        'unregisterPushNotificationToken',
+        (a) => a.unregisterPushNotificationToken('t'),
+        'POST',
+        'notification-token/unregister',
+        'token=t',
+      ],
+      [
+        'requestResetPassword',
+        (a) => a.requestResetPassword('38761', '123456'),
+        'POST',
+        'send-change-password-request',
+        'phoneAreaCode=38761&phoneNumber=123456',
+      ],
       ['activateMobileData(true)', (a) => a.activateMobileData(true), 'GET', 'activate-mobile-data', null],
       ['activateMobileData(false)', (a) => a.activateMobileData(false), 'GET', 'deactivate-mobile-data', null],
       ['validateNumber', (a) => a.validateNumber('38761123456'), 'POST', 'validate-number', 'msisdn=38761123456'],
-      ['verifyNumber', (a) => a.verifyNumber('38761', '123456'), 'POST', 'verify-number', 'phoneAreaCode=38761&phoneNumber=123456'],
+      [
+        'verifyNumber',
+        (a) => a.verifyNumber('38761', '123456'),
+        'POST',
+        'verify-number',
+        'phoneAreaCode=38761&phoneNumber=123456',
+      ],
       ['verifyOtp', (a) => a.verifyOtp('4321', 'ac+1'), 'POST', 'verify-otp', 'sms_code=4321&auth_code=ac%2B1'],
-      ['updateUserData (e-mail)', (a) => a.updateUserData({ email: 'a+b@x.ba' }), 'POST', 'update-userdata', 'email=a%2Bb%40x.ba'],
+      [
+        'updateUserData (e-mail)',
+        (a) => a.updateUserData({ email: 'a+b@x.ba' }),
+        'POST',
+        'update-userdata',
+        'email=a%2Bb%40x.ba',
+      ],
       [
         'updateUserData (personal data)',
         (a) => a.updateUserData({ ...personal, zipName: undefined }),
@@ -322,7 +378,13 @@ describe('APIService', () => {
       ['createAccount', (a) => a.createAccount('a@x.ba', 'pw'), 'POST', 'register?app=1', 'email=a%40x.ba&pwd=pw'],
       ['isAccountEmailVerified', (a) => a.isAccountEmailVerified(), 'GET', 'check-if-verified', null],
       ['changeEmail', (a) => a.changeEmail('n@x.ba'), 'POST', 'create-email-verify-request?app=1', 'email=n%40x.ba'],
-      ['isNewEmailVerified', (a) => a.isNewEmailVerified('a b/c?d&e=f+'), 'GET', 'is-email-verified?code=a%20b%2Fc%3Fd%26e%3Df%2B', null],
+      [
+        'isNewEmailVerified',
+        (a) => a.isNewEmailVerified('a b/c?d&e=f+'),
+        'GET',
+        'is-email-verified?code=a%20b%2Fc%3Fd%26e%3Df%2B',
+        null,
+      ],
       ['resendVerificationEmail', (a) => a.resendVerificationEmail(), 'GET', 'resend-verification-mail?app=1', null],
       [
         'completeAccountRegistration',

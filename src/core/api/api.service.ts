@@ -161,7 +161,11 @@ export class APIService {
     this.emitter.set(event, list);
     return () => {
       const current = this.emitter.get(event);
-      if (current) this.emitter.set(event, current.filter((l) => l !== listener));
+      if (current)
+        this.emitter.set(
+          event,
+          current.filter((l) => l !== listener),
+        );
     };
   }
 

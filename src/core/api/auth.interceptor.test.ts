@@ -38,7 +38,10 @@ describe('AuthInterceptor', () => {
   });
 
   it('replaces headers of the same name that the request already had', async () => {
-    const headers = await send('new', '/moj-profil/x', { Authorization: 'Bearer old', 'X-Requested-With': 'XMLHttpRequest' });
+    const headers = await send('new', '/moj-profil/x', {
+      Authorization: 'Bearer old',
+      'X-Requested-With': 'XMLHttpRequest',
+    });
     expect(headers.getAll('Authorization')).toEqual(['Bearer new']);
     expect(headers.getAll('X-Requested-With')).toEqual(['XmlHttpRequest']);
   });
