@@ -12,7 +12,15 @@ import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
-import { ApiFailure, ErrorCode, installErrorHandling, Messages, notFound, tooManyRequests, unavailable } from './errors.js';
+import {
+  ApiFailure,
+  ErrorCode,
+  installErrorHandling,
+  Messages,
+  notFound,
+  tooManyRequests,
+  unavailable,
+} from './errors.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
 import type { RuntimeState } from './types.js';
@@ -127,7 +135,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('clock', clock);
   app.decorate('outbox', outbox);
   app.decorate('runtime', runtime);
-  app.decorate('publicUrl', (pathname: string) => `${config.publicUrl}${pathname.startsWith('/') ? '' : '/'}${pathname}`);
+  app.decorate(
+    'publicUrl',
+    (pathname: string) => `${config.publicUrl}${pathname.startsWith('/') ? '' : '/'}${pathname}`,
+  );
   app.addHook('onClose', async () => {
     if (!options.db) db.close();
   });

@@ -40,3 +40,9 @@ export function sessionOf(request: FastifyRequest) {
   if (!request.session) throw sessionInvalid();
   return request.session;
 }
+
+/** The live session of a token handed over outside the Authorization header (links of the small pages). */
+export function sessionForToken(app: FastifyInstance, token: string | undefined) {
+  if (!token || !/^[A-Za-z0-9_-]{20,200}$/.test(token)) return undefined;
+  return findLiveSession(app.db, sha256(token), app.clock.now());
+}

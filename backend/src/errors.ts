@@ -51,14 +51,14 @@ export const ErrorCode = {
 } as const;
 
 export const Messages = {
-  badRequest: 'Zahtjev nije ispravan. Provjerite unesene podatke i pokušajte ponovo.',
+  badRequest: 'Zahtjev nije ispravan. Provjeri unesene podatke i pokušaj ponovo.',
   notFound: 'Tražena stranica ne postoji.',
   tooLarge: 'Poslani podaci su preveliki.',
   unsupportedType: 'Zahtjev nije poslan u očekivanom obliku.',
-  tooMany: 'Previše zahtjeva u kratkom vremenu. Sačekajte malo pa pokušajte ponovo.',
-  internal: 'Došlo je do greške na našoj strani. Pokušajte ponovo za nekoliko trenutaka.',
-  unavailable: 'Usluga je trenutno nedostupna. Pokušajte ponovo za nekoliko trenutaka.',
-  sessionInvalid: 'Vaša prijava je istekla. Prijavite se ponovo.',
+  tooMany: 'Previše zahtjeva u kratkom vremenu. Sačekaj malo pa pokušaj ponovo.',
+  internal: 'Došlo je do greške na našoj strani. Pokušaj ponovo za nekoliko trenutaka.',
+  unavailable: 'Usluga je trenutno nedostupna. Pokušaj ponovo za nekoliko trenutaka.',
+  sessionInvalid: 'Tvoja prijava je istekla. Prijavi se ponovo.',
 } as const;
 
 export const badRequest = (message: string = Messages.badRequest, code: number = ErrorCode.BAD_REQUEST) =>

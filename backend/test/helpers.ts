@@ -50,7 +50,11 @@ export function api(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   endpoint: string,
-  options: { token?: string; body?: Record<string, string> | [string, string][] | string; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    body?: Record<string, string> | [string, string][] | string;
+    headers?: Record<string, string>;
+  } = {},
 ) {
   const headers: Record<string, string> = { 'x-requested-with': 'XmlHttpRequest', ...options.headers };
   if (options.token) headers['authorization'] = `Bearer ${options.token}`;

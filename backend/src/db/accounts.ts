@@ -23,8 +23,7 @@ export interface WebAccountRow {
 
 export function findAccountBySubscriber(db: Db, subscriberId: number): WebAccountRow | undefined {
   return statement(db, 'SELECT * FROM web_accounts WHERE subscriber_id = ?').get(subscriberId) as
-    | WebAccountRow
-    | undefined;
+    WebAccountRow | undefined;
 }
 
 /** The `User` record of the app for a subscriber and its web account (if any). */

@@ -30,7 +30,14 @@ export function changeBalance(db: Db, change: BalanceChange): number | null {
     statement(
       db,
       'INSERT INTO ledger (subscriber_id, amount_fening, balance_after_fening, kind, reference, at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(change.subscriberId, change.amountFening, updated.balance_fening, change.kind, change.reference ?? '', change.at);
+    ).run(
+      change.subscriberId,
+      change.amountFening,
+      updated.balance_fening,
+      change.kind,
+      change.reference ?? '',
+      change.at,
+    );
     return updated.balance_fening;
   })();
 }

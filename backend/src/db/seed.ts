@@ -11,9 +11,27 @@ import { changeBalance } from './ledger.js';
 export const DEMO_PASSWORD = 'Yop12345';
 
 export const DEMO_SIGN_INS = [
-  { who: 'first subscriber', prefix: '61', number: '111222', password: DEMO_PASSWORD, note: 'complete web account, 12,50 KM, mobile data on, two active offers' },
-  { who: 'second subscriber', prefix: '62', number: '333444', password: null, note: 'no web account: SMS code sign-in only, 3,20 KM' },
-  { who: 'third subscriber', prefix: '63', number: '555666', password: DEMO_PASSWORD, note: 'validity expired, 0,40 KM' },
+  {
+    who: 'first subscriber',
+    prefix: '61',
+    number: '111222',
+    password: DEMO_PASSWORD,
+    note: 'complete web account, 12,50 KM, mobile data on, two active offers',
+  },
+  {
+    who: 'second subscriber',
+    prefix: '62',
+    number: '333444',
+    password: null,
+    note: 'no web account: SMS code sign-in only, 3,20 KM',
+  },
+  {
+    who: 'third subscriber',
+    prefix: '63',
+    number: '555666',
+    password: DEMO_PASSWORD,
+    note: 'validity expired, 0,40 KM',
+  },
 ] as const;
 
 export const DEMO_VOUCHERS = [
@@ -98,48 +116,181 @@ const GB = 1024;
 
 const OFFERS: OfferSeed[] = [
   // top level, shown below the category tiles
-  { id: 1, category: null, title: 'Dnevni internet 1 GB', description: '1 GB mobilnog interneta za 24 sata.', notice: 'Paket važi 24 sata od aktivacije.', price: 100, group: 'Internet', days: 1, amount: 1 * GB, unit: 'MB' },
-  { id: 2, category: null, title: 'Vikend paket 3 GB', description: '3 GB za petak, subotu i nedjelju.', notice: 'Važi 3 dana od aktivacije. Neiskorišteni megabajti se ne prenose.', price: 250, group: 'Internet', days: 3, amount: 3 * GB, unit: 'MB' },
-  // 1: Internet
-  { id: 10, category: 1, title: 'Net 5 GB', description: '5 GB mobilnog interneta za 7 dana.', notice: 'Brzina do 150 Mbit/s, zavisno od pokrivenosti.', price: 500, group: 'Internet', days: 7, amount: 5 * GB, unit: 'MB' },
   {
-    id: 11, category: 1, title: 'Net mjesečni', description: 'Mjesečni paket interneta: odaberite količinu koja vam odgovara.', notice: 'Paket važi 30 dana. Nakon potrošnje brzina se ne naplaćuje dodatno, ali se smanjuje na 64 kbit/s.', price: 0, group: 'Internet', days: 30, amount: null, unit: 'MB',
+    id: 1,
+    category: null,
+    title: 'Dnevni internet 1 GB',
+    description: '1 GB mobilnog interneta za 24 sata.',
+    notice: 'Paket važi 24 sata od aktivacije.',
+    price: 100,
+    group: 'Internet',
+    days: 1,
+    amount: 1 * GB,
+    unit: 'MB',
+  },
+  {
+    id: 2,
+    category: null,
+    title: 'Vikend paket 3 GB',
+    description: '3 GB za petak, subotu i nedjelju.',
+    notice: 'Važi 3 dana od aktivacije. Neiskorišteni megabajti se ne prenose.',
+    price: 250,
+    group: 'Internet',
+    days: 3,
+    amount: 3 * GB,
+    unit: 'MB',
+  },
+  // 1: Internet
+  {
+    id: 10,
+    category: 1,
+    title: 'Net 5 GB',
+    description: '5 GB mobilnog interneta za 7 dana.',
+    notice: 'Brzina do 150 Mbit/s, zavisno od pokrivenosti.',
+    price: 500,
+    group: 'Internet',
+    days: 7,
+    amount: 5 * GB,
+    unit: 'MB',
+  },
+  {
+    id: 11,
+    category: 1,
+    title: 'Net mjesečni',
+    description: 'Mjesečni paket interneta: odaberite količinu koja vam odgovara.',
+    notice: 'Paket važi 30 dana. Nakon potrošnje brzina se ne naplaćuje dodatno, ali se smanjuje na 64 kbit/s.',
+    price: 0,
+    group: 'Internet',
+    days: 30,
+    amount: null,
+    unit: 'MB',
     options: [
       { id: 111, title: '10 GB / 30 dana', price: 1000, amount: 10 * GB },
       { id: 112, title: '20 GB / 30 dana', price: 1500, amount: 20 * GB },
       { id: 113, title: '50 GB / 30 dana', price: 2500, amount: 50 * GB },
     ],
   },
-  { id: 12, category: 1, title: 'Noćni internet', description: 'Neograničen internet svaku noć od 00 do 07 sati.', notice: 'Važi 30 dana. Promet izvan noćnog perioda naplaćuje se po tarifi.', price: 300, group: 'Internet', days: 30, amount: null, unit: 'MB' },
-  // 2: Razgovori i SMS
-  { id: 20, category: 2, title: 'Minute 100', description: '100 minuta prema svim mrežama u BiH.', notice: 'Važi 30 dana od aktivacije.', price: 400, group: 'Razgovori', days: 30, amount: 100, unit: 'MIN' },
-  { id: 21, category: 2, title: 'SMS 200', description: '200 poruka prema svim mrežama u BiH.', notice: 'Važi 30 dana od aktivacije.', price: 300, group: 'Poruke', days: 30, amount: 200, unit: 'SMS' },
   {
-    id: 22, category: 2, title: 'Razgovori BiH', description: 'Minute za razgovore u BiH, sedmično ili mjesečno.', notice: 'Minute se troše po sekundi, nakon prve minute.', price: 0, group: 'Razgovori', days: 7, amount: null, unit: 'MIN',
+    id: 12,
+    category: 1,
+    title: 'Noćni internet',
+    description: 'Neograničen internet svaku noć od 00 do 07 sati.',
+    notice: 'Važi 30 dana. Promet izvan noćnog perioda naplaćuje se po tarifi.',
+    price: 300,
+    group: 'Internet',
+    days: 30,
+    amount: null,
+    unit: 'MB',
+  },
+  // 2: Razgovori i SMS
+  {
+    id: 20,
+    category: 2,
+    title: 'Minute 100',
+    description: '100 minuta prema svim mrežama u BiH.',
+    notice: 'Važi 30 dana od aktivacije.',
+    price: 400,
+    group: 'Razgovori',
+    days: 30,
+    amount: 100,
+    unit: 'MIN',
+  },
+  {
+    id: 21,
+    category: 2,
+    title: 'SMS 200',
+    description: '200 poruka prema svim mrežama u BiH.',
+    notice: 'Važi 30 dana od aktivacije.',
+    price: 300,
+    group: 'Poruke',
+    days: 30,
+    amount: 200,
+    unit: 'SMS',
+  },
+  {
+    id: 22,
+    category: 2,
+    title: 'Razgovori BiH',
+    description: 'Minute za razgovore u BiH, sedmično ili mjesečno.',
+    notice: 'Minute se troše po sekundi, nakon prve minute.',
+    price: 0,
+    group: 'Razgovori',
+    days: 7,
+    amount: null,
+    unit: 'MIN',
     options: [
       { id: 221, title: '300 minuta / 7 dana', price: 300, days: 7, amount: 300 },
       { id: 222, title: '1000 minuta / 30 dana', price: 800, days: 30, amount: 1000 },
     ],
   },
   // 3: Roaming
-  { id: 30, category: 3, title: 'Roaming EU 1 GB', description: '1 GB interneta u zemljama Evropske unije.', notice: 'Važi 7 dana od aktivacije, u mrežama partnera.', price: 1000, group: 'Roaming', days: 7, amount: 1 * GB, unit: 'MB' },
   {
-    id: 31, category: 3, title: 'Roaming Region', description: 'Internet u Srbiji, Hrvatskoj i Crnoj Gori.', notice: 'Važi 7 dana od aktivacije.', price: 0, group: 'Roaming', days: 7, amount: null, unit: 'MB',
+    id: 30,
+    category: 3,
+    title: 'Roaming EU 1 GB',
+    description: '1 GB interneta u zemljama Evropske unije.',
+    notice: 'Važi 7 dana od aktivacije, u mrežama partnera.',
+    price: 1000,
+    group: 'Roaming',
+    days: 7,
+    amount: 1 * GB,
+    unit: 'MB',
+  },
+  {
+    id: 31,
+    category: 3,
+    title: 'Roaming Region',
+    description: 'Internet u Srbiji, Hrvatskoj i Crnoj Gori.',
+    notice: 'Važi 7 dana od aktivacije.',
+    price: 0,
+    group: 'Roaming',
+    days: 7,
+    amount: null,
+    unit: 'MB',
     options: [
       { id: 311, title: '2 GB / 7 dana', price: 800, amount: 2 * GB },
       { id: 312, title: '5 GB / 7 dana', price: 1500, amount: 5 * GB },
     ],
   },
   // 4: Dodaci
-  { id: 40, category: 4, title: 'Društvene mreže', description: 'Neograničen promet za društvene mreže i poruke.', notice: 'Važi 30 dana. Video pozivi se naplaćuju kao internet promet.', price: 400, group: 'Dodaci', days: 30, amount: null, unit: 'MB' },
-  { id: 41, category: 4, title: 'Muzika', description: 'Neograničeno slušanje muzike u aplikacijama za strujanje.', notice: 'Važi 30 dana.', price: 300, group: 'Dodaci', days: 30, amount: null, unit: 'MB' },
+  {
+    id: 40,
+    category: 4,
+    title: 'Društvene mreže',
+    description: 'Neograničen promet za društvene mreže i poruke.',
+    notice: 'Važi 30 dana. Video pozivi se naplaćuju kao internet promet.',
+    price: 400,
+    group: 'Dodaci',
+    days: 30,
+    amount: null,
+    unit: 'MB',
+  },
+  {
+    id: 41,
+    category: 4,
+    title: 'Muzika',
+    description: 'Neograničeno slušanje muzike u aplikacijama za strujanje.',
+    notice: 'Važi 30 dana.',
+    price: 300,
+    group: 'Dodaci',
+    days: 30,
+    amount: null,
+    unit: 'MB',
+  },
 ];
 
 function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
   const tariff = db.prepare(
     'INSERT INTO tariffs (id, name, description, monthly_fee_fening, change_fee_fening, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  tariff.run('YOP_START', '!yop Start', 'Osnovna tarifa bez mjesečne naknade: plaćate samo ono što potrošite.', 0, 0, 1);
+  tariff.run(
+    'YOP_START',
+    '!yop Start',
+    'Osnovna tarifa bez mjesečne naknade: plaćate samo ono što potrošite.',
+    0,
+    0,
+    1,
+  );
   tariff.run('YOP_SMART', '!yop Smart', 'Povoljnije minute i 2 GB interneta svakog mjeseca.', 500, 100, 2);
   tariff.run('YOP_NET', '!yop Net', 'Za one koji najviše surfaju: 10 GB interneta mjesečno.', 1000, 100, 3);
   tariff.run('YOP_MAX', '!yop Max', 'Neograničeni razgovori u BiH i 25 GB interneta mjesečno.', 2000, 100, 4);
@@ -147,7 +298,13 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
   const category = db.prepare(
     'INSERT INTO offer_categories (id, name, description, image, sort_order) VALUES (?, ?, ?, ?, ?)',
   );
-  category.run(1, 'Internet', 'Paketi mobilnog interneta za svaki dan, sedmicu ili mjesec.', '/media/offers/internet.svg', 1);
+  category.run(
+    1,
+    'Internet',
+    'Paketi mobilnog interneta za svaki dan, sedmicu ili mjesec.',
+    '/media/offers/internet.svg',
+    1,
+  );
   category.run(2, 'Razgovori i SMS', 'Minute i poruke prema svim mrežama u BiH.', '/media/offers/calls.svg', 2);
   category.run(3, 'Roaming', 'Ostanite povezani i na putovanju.', '/media/offers/roaming.svg', 3);
   category.run(4, 'Dodaci', 'Neograničen promet za omiljene aplikacije.', '/media/offers/extras.svg', 4);
@@ -187,14 +344,53 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
        gender, street_name, street_number, zip_code, zip_name, finished, created_at, updated_at)
      VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
-  account.run(1, 'demo@example.ba', secrets.firstPasswordHash, 'Amra', 'Hodžić', '1990-03-07', 'FEMALE', 'Ferhadija', '12', '71000', 'Sarajevo', now - 300 * DAY, now - 300 * DAY);
-  account.run(3, 'edin.kovac@example.ba', secrets.thirdPasswordHash, 'Edin', 'Kovač', '1985-11-21', 'MALE', 'Kralja Tvrtka', '5', '88000', 'Mostar', now - 600 * DAY, now - 600 * DAY);
+  account.run(
+    1,
+    'demo@example.ba',
+    secrets.firstPasswordHash,
+    'Amra',
+    'Hodžić',
+    '1990-03-07',
+    'FEMALE',
+    'Ferhadija',
+    '12',
+    '71000',
+    'Sarajevo',
+    now - 300 * DAY,
+    now - 300 * DAY,
+  );
+  account.run(
+    3,
+    'edin.kovac@example.ba',
+    secrets.thirdPasswordHash,
+    'Edin',
+    'Kovač',
+    '1985-11-21',
+    'MALE',
+    'Kralja Tvrtka',
+    '5',
+    '88000',
+    'Mostar',
+    now - 600 * DAY,
+    now - 600 * DAY,
+  );
 
   const activated = db.prepare(
     `INSERT INTO activated_offers (subscriber_id, offer_id, option_id, group_name, name, price_fening, remaining_amount,
        unit, activated_at, valid_to) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  activated.run(1, 11, 112, 'Internet', 'Net mjesečni 20 GB', 1500, 14 * GB + 307, 'MB', now - 12 * DAY, now + 18 * DAY);
+  activated.run(
+    1,
+    11,
+    112,
+    'Internet',
+    'Net mjesečni 20 GB',
+    1500,
+    14 * GB + 307,
+    'MB',
+    now - 12 * DAY,
+    now + 18 * DAY,
+  );
   activated.run(1, 20, null, 'Razgovori', 'Minute 100', 400, 62, 'MIN', now - 21 * DAY, now + 9 * DAY);
 
   const voucher = db.prepare('INSERT INTO vouchers (code, value_fening) VALUES (?, ?)');

@@ -14,7 +14,9 @@ function scryptAsync(password: string, salt: Buffer, cost: number, r: number, p:
   // Node refuses above 32 MiB by default; N = 2^17 with r = 8 needs 128 MiB, so allow a margin over 128·N·r.
   const options: ScryptOptions = { N, r, p, maxmem: 128 * N * r * p + 16 * 1024 * 1024 };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 

@@ -1,0 +1,176 @@
+import type { SignInResult } from '../../../src/core/api/records.js';
+import { HOUR, MINUTE } from '../clock.js';
+import { findAccountBySubscriber, toUser } from '../db/accounts.js';
+import { statement, type Db } from '../db/database.js';
+import { createSession } from '../db/sessions.js';
+import { findSubscriberByMsisdn, type SubscriberRow } from '../db/subscribers.js';
+import { ApiFailure, badRequest, ErrorCode } from '../errors.js';
+import type { Outbox } from '../outbox.js';
+import { formatNumber, minutes } from './format.js';
+import { burnPasswordCheck, verifyPassword } from './passwords.js';
+import { digestsEqual, hmacSha256, newToken, randomDigits, sha256 } from './tokens.js';
+
+/** Failed password sign-ins of one number within the window before it is refused. */
+export const LOCKOUT_FAILURES = 10;
+export const LOCKOUT_WINDOW_MS = HOUR;
+
+export const CODE_DIGITS = 6;
+export const CODE_LIFETIME_MS = 5 * MINUTE;
+export const CODE_MAX_TRIES = 5;
+export const CODE_SENDS_PER_WINDOW = 3;
+export const CODE_SEND_WINDOW_MS = 10 * MINUTE;
+
+export const SignInMessages = {
+  wrongCredentials: 'Broj telefona ili lozinka nisu ispravni.',
+  locked: (wait: number) =>
+    `Previše neuspješnih prijava s ovim brojem. Prijava lozinkom je privremeno onemogućena; pokušaj ponovo za ${minutes(wait)} ili se prijavi SMS kodom.`,
+  numberFormat: 'Broj telefona nije ispravan. Unesi broj bez pozivnog broja mreže, npr. 123456.',
+  notOurs: (msisdn: string) =>
+    `Broj ${formatNumber(msisdn)} nije !yop broj. Prijava SMS kodom moguća je samo za !yop brojeve.`,
+  sendLimit: (wait: number) =>
+    `Već smo ti poslali ${CODE_SENDS_PER_WINDOW} koda u posljednjih 10 minuta. Novi kod možeš zatražiti za ${minutes(wait)}.`,
+  smsText: (code: string) =>
+    `Tvoj !yop kod za prijavu je ${code}. Kod vrijedi ${minutes(CODE_LIFETIME_MS / MINUTE)}. Ne dijeli ga ni s kim.`,
+  codeUnknown: 'Kod nije važeći. Zatraži novi kod.',
+  codeUsed: 'Ovaj kod je već iskorišten. Zatraži novi kod.',
+  codeSuperseded: 'Poslali smo ti noviji kod. Unesi kod iz posljednje poruke.',
+  codeExpired: 'Kod je istekao. Zatraži novi kod.',
+  codeTries: 'Previše pogrešnih pokušaja. Zatraži novi kod.',
+  codeWrong: (left: number) =>
+    `Kod nije ispravan. ${left === 1 ? 'Preostao ti je još 1 pokušaj.' : `Preostalo ti je još ${left} pokušaja.`}`,
+} as const;
+
+export interface SignInContext {
+  db: Db;
+  now: number;
+  sessionTtlSeconds: number;
+  passwordHashCost: number;
+}
+
+function signedIn(ctx: SignInContext, subscriber: SubscriberRow): SignInResult {
+  const token = createSession(ctx.db, subscriber.id, ctx.now, ctx.sessionTtlSeconds);
+  return { user: toUser(subscriber, findAccountBySubscriber(ctx.db, subscriber.id)), token };
+}
+
+/** Minutes (at least 1) until a number under lockout may try a password again; 0 when it may now. */
+export function lockoutMinutesLeft(db: Db, msisdn: string, now: number): number {
+  const recent = statement(db, 'SELECT at FROM signin_failures WHERE msisdn = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .pluck()
+    .all(msisdn, now - LOCKOUT_WINDOW_MS, LOCKOUT_FAILURES) as number[];
+  if (recent.length < LOCKOUT_FAILURES) return 0;
+  // Free again once the oldest of the last ten failures leaves the window.
+  const freeAt = recent[recent.length - 1]! + LOCKOUT_WINDOW_MS;
+  return Math.max(1, Math.ceil((freeAt - now) / MINUTE));
+}
+
+/**
+ * Password sign-in. An unknown number, a number without a web account and a wrong password get the
+ * same reply after the same amount of work, and all count toward the number's lockout.
+ */
+export async function passwordSignIn(
+  ctx: SignInContext,
+  prefix: string,
+  phone: string,
+  password: string,
+): Promise<SignInResult> {
+  const msisdn = `387${prefix}${phone}`;
+  const wait = lockoutMinutesLeft(ctx.db, msisdn, ctx.now);
+  if (wait > 0) throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(wait));
+
+  const subscriber = /^\d{6,7}$/.test(phone) ? findSubscriberByMsisdn(ctx.db, msisdn) : undefined;
+  const account = subscriber ? findAccountBySubscriber(ctx.db, subscriber.id) : undefined;
+  const ok = account ? await verifyPassword(password, account.password_hash) : false;
+  if (!account) await burnPasswordCheck(password, ctx.passwordHashCost);
+
+  if (!ok || !subscriber) {
+    statement(ctx.db, 'INSERT INTO signin_failures (msisdn, at) VALUES (?, ?)').run(msisdn, ctx.now);
+    const waitNow = lockoutMinutesLeft(ctx.db, msisdn, ctx.now);
+    if (waitNow > 0) throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(waitNow));
+    throw new ApiFailure(401, ErrorCode.SIGN_IN_FAILED, SignInMessages.wrongCredentials);
+  }
+  statement(ctx.db, 'DELETE FROM signin_failures WHERE msisdn = ? OR at <= ?').run(msisdn, ctx.now - LOCKOUT_WINDOW_MS);
+  return signedIn(ctx, subscriber);
+}
+
+/** Sends a fresh sign-in code by SMS and returns the auth code the app pairs it with. */
+export function sendSignInCode(ctx: SignInContext, outbox: Outbox, areaCode: string, phone: string): string {
+  if (!/^\d{6,7}$/.test(phone)) throw badRequest(SignInMessages.numberFormat);
+  const msisdn = `${areaCode}${phone}`;
+  const subscriber = findSubscriberByMsisdn(ctx.db, msisdn);
+  if (!subscriber) throw new ApiFailure(404, ErrorCode.NUMBER_UNKNOWN, SignInMessages.notOurs(msisdn));
+
+  const code = randomDigits(CODE_DIGITS);
+  const authCode = newToken();
+  const created = ctx.db.transaction(() => {
+    const recent = statement(
+      ctx.db,
+      'SELECT created_at FROM sms_codes WHERE subscriber_id = ? AND created_at > ? ORDER BY created_at ASC',
+    )
+      .pluck()
+      .all(subscriber.id, ctx.now - CODE_SEND_WINDOW_MS) as number[];
+    if (recent.length >= CODE_SENDS_PER_WINDOW) {
+      const freeAt = recent[recent.length - CODE_SENDS_PER_WINDOW]! + CODE_SEND_WINDOW_MS;
+      return Math.max(1, Math.ceil((freeAt - ctx.now) / MINUTE));
+    }
+    statement(
+      ctx.db,
+      'INSERT INTO sms_codes (subscriber_id, auth_code_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(subscriber.id, sha256(authCode), hmacSha256(authCode, code), ctx.now, ctx.now + CODE_LIFETIME_MS);
+    // Codes older than any window we look at are of no further use.
+    statement(ctx.db, 'DELETE FROM sms_codes WHERE subscriber_id = ? AND created_at <= ?').run(
+      subscriber.id,
+      ctx.now - 24 * HOUR,
+    );
+    return 0;
+  })();
+  if (created > 0) throw new ApiFailure(429, ErrorCode.CODE_SEND_LIMIT, SignInMessages.sendLimit(created));
+
+  outbox.send({ to: msisdn, kind: 'sms', text: SignInMessages.smsText(code) });
+  return authCode;
+}
+
+interface CodeRow {
+  id: number;
+  subscriber_id: number;
+  code_hash: string;
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Exchanges an SMS code and its auth code for a session. */
+export function codeSignIn(ctx: SignInContext, smsCode: string, authCode: string): SignInResult {
+  const { db, now } = ctx;
+  const row = statement(db, 'SELECT * FROM sms_codes WHERE auth_code_hash = ?').get(sha256(authCode)) as
+    CodeRow | undefined;
+  const refuse = (code: number, message: string, status = 400) => new ApiFailure(status, code, message);
+  if (!row) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
+  if (row.used_at !== null) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUsed);
+  const newer = statement(db, 'SELECT 1 FROM sms_codes WHERE subscriber_id = ? AND id > ? LIMIT 1').get(
+    row.subscriber_id,
+    row.id,
+  );
+  if (newer) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeSuperseded);
+  if (row.expires_at <= now) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeExpired);
+  if (row.tries >= CODE_MAX_TRIES) throw refuse(ErrorCode.CODE_TRIES_EXCEEDED, SignInMessages.codeTries, 429);
+
+  const matches = /^\d{6}$/.test(smsCode) && digestsEqual(hmacSha256(authCode, smsCode), row.code_hash);
+  if (!matches) {
+    const tries = (
+      statement(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ? RETURNING tries').get(row.id) as {
+        tries: number;
+      }
+    ).tries;
+    if (tries >= CODE_MAX_TRIES) throw refuse(ErrorCode.CODE_TRIES_EXCEEDED, SignInMessages.codeTries, 429);
+    throw refuse(ErrorCode.CODE_WRONG, SignInMessages.codeWrong(CODE_MAX_TRIES - tries));
+  }
+
+  return db.transaction(() => {
+    // The condition makes the code single-use even if two requests race with it.
+    const claimed = statement(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
+    if (claimed.changes !== 1) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUsed);
+    const subscriber = statement(db, 'SELECT * FROM subscribers WHERE id = ?').get(row.subscriber_id) as SubscriberRow;
+    return signedIn(ctx, subscriber);
+  })();
+}
