@@ -183,6 +183,8 @@ describe('APIService', () => {
       const err = (await api.login('61', '1', 'x').catch((e: unknown) => e)) as ApiError;
       expect(err).toBeInstanceOf(ApiError);
       expect(err.status).toBe(200);
+      expect(errorMessage(err)).toBe('');
+      expect(JSON.stringify(String(err.error))).not.toContain('SECRET');
       const logged =
         JSON.stringify(vi.mocked(console.error).mock.calls) + JSON.stringify(vi.mocked(console.log).mock.calls);
       expect(logged).not.toContain('SECRET');
@@ -263,6 +265,24 @@ describe('APIService', () => {
       calls.length = 0;
       expect(() => api.handleError(new ApiError(500, null))).toThrow(ApiError);
       expect(calls).toEqual(['a', 'late']);
+    });
+
+    it('keeps a failing listener from hiding the failure or the later listeners', () => {
+      const { api } = setup();
+      const later = vi.fn();
+      api.on('error', () => {
+        throw new Error('listener bug');
+      });
+      api.on('error', later);
+      const failure = new ApiError(500, null);
+      let thrown: unknown;
+      try {
+        api.handleError(failure);
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBe(failure);
+      expect(later).toHaveBeenCalledWith(failure);
     });
 
     it('removes every registration of the same listener', () => {

@@ -172,7 +172,14 @@ export class APIService {
   /** Calls the listeners registered when the emit starts, in order of registration. */
   private emit(event: ApiEventName, error: ApiError): void {
     const snapshot = [...(this.emitter.get(event) ?? [])];
-    for (const listener of snapshot) listener(error);
+    for (const listener of snapshot) {
+      try {
+        listener(error);
+      } catch (err) {
+        // A faulty listener must not change what the caller receives, nor keep the others from hearing.
+        console.error('APIService -> An error listener failed.', err);
+      }
+    }
   }
 
   clearCache(name?: string): this {
@@ -305,10 +312,10 @@ function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
   if (err instanceof HttpErrorResponse) {
     const body: unknown = err.error;
-    // A success status whose body did not parse: Angular wraps the raw text with the parse error.
+    // A success status whose body did not parse. Its text may be a sign-in reply cut short, with
+    // the token in it, so it is not passed on to callers (who may log the failure).
     if (err.status >= 200 && err.status < 300) {
-      const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : body;
-      return new ApiError(err.status, typeof text === 'string' ? text : '');
+      return new ApiError(err.status, new Error('The reply could not be read.'));
     }
     return new ApiError(err.status, body as ApiError['error']);
   }
