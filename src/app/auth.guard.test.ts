@@ -1,0 +1,146 @@
+import { Component, NgModule } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, RouterModule, UrlTree, provideRouter } from '@angular/router';
+import { APIService } from '../core/api/api.service';
+import { ApiError } from '../core/api/api-error';
+import type { NumberValidation, User } from '../core/api/records';
+import { QuorvelService } from '../core/quorvel.service';
+import { StorageService } from '../core/storage.service';
+import { AuthGuard } from './auth.guard';
+import { sameSubscriptionCode } from './subscriber-check';
+
+const USER: User = {
+  msisdn: '38761123456',
+  subscription_code: 7,
+  has_account: true,
+  email: 'a@b.ba',
+  givenName: 'Ana',
+  familyName: 'Anić',
+  streetName: '',
+  streetNumber: '',
+  zipCode: '',
+  zipName: '',
+};
+
+@Component({ selector: 'app-guarded-probe', template: 'guarded' })
+class GuardedProbeComponent {}
+
+@NgModule({ imports: [RouterModule.forChild([{ path: '', component: GuardedProbeComponent }])] })
+class GuardedProbeModule {}
+
+@Component({ selector: 'app-open-probe', template: 'open' })
+class OpenProbeComponent {}
+
+function setup(stored: unknown, reply: NumberValidation | { fails: unknown } = { valid: true, subscriptionCode: 7 }) {
+  const order: string[] = [];
+  const storage = {
+    init: vi.fn(async () => void order.push('init')),
+    get: vi.fn(async (_key: string) => {
+      order.push('get');
+      return stored;
+    }),
+  };
+  const api = {
+    validateNumber: vi.fn(async (_msisdn: string) => {
+      order.push('validate');
+      if ('fails' in reply) throw reply.fails;
+      return reply;
+    }),
+  };
+  const quorvel = { logoutUser: vi.fn(async () => void order.push('logout')) };
+
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        { path: 'support', loadChildren: async () => GuardedProbeModule, canLoad: [AuthGuard] },
+        { path: 'offers', loadChildren: async () => GuardedProbeModule, canLoad: [AuthGuard] },
+        { path: 'login-intro', component: OpenProbeComponent },
+      ]),
+      { provide: StorageService, useValue: storage },
+      { provide: APIService, useValue: api },
+      { provide: QuorvelService, useValue: quorvel },
+    ],
+  });
+  return { guard: TestBed.inject(AuthGuard), router: TestBed.inject(Router), storage, api, quorvel, order };
+}
+
+function urlOf(result: boolean | UrlTree): string | boolean {
+  return result instanceof UrlTree ? result.toString() : result;
+}
+
+describe('AuthGuard', () => {
+  it('lets a stored subscriber through when the backend confirms the number and code', async () => {
+    const t = setup(USER, { valid: true, subscriptionCode: '7' });
+    expect(await t.guard.canLoad()).toBe(true);
+    expect(t.order).toEqual(['init', 'get', 'validate']);
+    expect(t.api.validateNumber).toHaveBeenCalledWith('38761123456');
+    expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the number is no longer valid', { valid: false, subscriptionCode: 7 }],
+    ['the subscription code changed', { valid: true, subscriptionCode: 8 }],
+    ['the backend reports no code', { valid: true, subscriptionCode: null as unknown as number }],
+  ])('signs out and sends to the login intro when %s', async (_case, reply) => {
+    const t = setup(USER, reply);
+    expect(urlOf(await t.guard.canLoad())).toBe('/login-intro');
+    expect(t.order).toEqual(['init', 'get', 'validate', 'logout']);
+  });
+
+  it('sends to the login intro without a request when nobody is stored', async () => {
+    const t = setup(null);
+    expect(urlOf(await t.guard.canLoad())).toBe('/login-intro');
+    expect(t.api.validateNumber).not.toHaveBeenCalled();
+    expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
+  });
+
+  it('signs out a stored record it cannot check instead of bouncing between screens', async () => {
+    const t = setup({ email: 'no-number@b.ba' });
+    expect(urlOf(await t.guard.canLoad())).toBe('/login-intro');
+    expect(t.api.validateNumber).not.toHaveBeenCalled();
+    expect(t.quorvel.logoutUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the screen closed and the subscriber signed in when the check gets no answer', async () => {
+    const t = setup(USER, { fails: new ApiError(0, null) });
+    expect(await t.guard.canLoad()).toBe(false);
+    expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
+  });
+
+  it('is asked once per guarded route and run, each route on its own', async () => {
+    const t = setup(USER);
+    expect(await t.router.navigateByUrl('/support')).toBe(true);
+    expect(await t.router.navigateByUrl('/login-intro')).toBe(true);
+    expect(await t.router.navigateByUrl('/support')).toBe(true);
+    expect(t.api.validateNumber).toHaveBeenCalledTimes(1);
+
+    expect(await t.router.navigateByUrl('/offers')).toBe(true);
+    expect(t.api.validateNumber).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again on the next visit when it turned the subscriber away', async () => {
+    const t = setup(USER, { valid: false, subscriptionCode: 7 });
+    await t.router.navigateByUrl('/support');
+    expect(t.router.url).toBe('/login-intro');
+    await t.router.navigateByUrl('/support');
+    expect(t.api.validateNumber).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('sameSubscriptionCode', () => {
+  it.each([
+    [7, '7', true],
+    ['7', 7, true],
+    [7, 7, true],
+    [undefined, null, true],
+    [null, null, true],
+    [7, 8, false],
+    ['07', 7, false],
+    ['', 0, false],
+    [0, null, false],
+    ['', null, false],
+  ])('%j and %j -> %s', (a, b, expected) => {
+    expect(sameSubscriptionCode(a as never, b as never)).toBe(expected);
+  });
+});

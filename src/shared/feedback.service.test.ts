@@ -1,0 +1,307 @@
+import { TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertOptions, LoadingOptions, ModalOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ApiError } from '../core/api/api-error';
+import { QuorvelService } from '../core/quorvel.service';
+import { FeedbackService, LoadingOverlay } from './feedback.service';
+
+interface Gate {
+  promise: Promise<void>;
+  open: () => void;
+}
+
+function gate(): Gate {
+  let open: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** An overlay element as Ionic's controllers hand it out: present, dismiss, and a dismissal report. */
+function fakeOverlay(presentGate?: Gate) {
+  let reportDismiss: (detail: { role?: string }) => void = () => undefined;
+  const dismissed = new Promise<{ role?: string }>((resolve) => (reportDismiss = resolve));
+  const el = {
+    presented: false,
+    dismissCalls: 0,
+    present: vi.fn(async () => {
+      await presentGate?.promise;
+      el.presented = true;
+    }),
+    dismiss: vi.fn(async (_data?: unknown, role?: string) => {
+      el.dismissCalls++;
+      reportDismiss({ role });
+      return true;
+    }),
+    onDidDismiss: vi.fn(() => dismissed),
+    remove: vi.fn(),
+  };
+  return el;
+}
+
+function setup(options: { markup?: boolean; dictionary?: Record<string, string> } = {}) {
+  const dictionary = options.dictionary ?? {};
+  const modalsMade: ReturnType<typeof fakeOverlay>[] = [];
+  const alertsMade: ReturnType<typeof fakeOverlay>[] = [];
+  const modals = {
+    create: vi.fn(async (_opts: ModalOptions) => {
+      const m = fakeOverlay();
+      modalsMade.push(m);
+      return m;
+    }),
+  };
+  const alerts = {
+    create: vi.fn(async (_opts: AlertOptions) => {
+      const a = fakeOverlay();
+      alertsMade.push(a);
+      return a;
+    }),
+  };
+  const loading = fakeOverlay();
+  const loadings = { create: vi.fn(async (_opts: LoadingOptions) => loading) };
+  const config = { getBoolean: vi.fn((_key: string, fallback?: boolean) => options.markup ?? fallback ?? false) };
+  const quorvel = { translate: (key: string) => dictionary[key] ?? key };
+
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ModalController, useValue: modals },
+      { provide: AlertController, useValue: alerts },
+      { provide: LoadingController, useValue: loadings },
+      { provide: Config, useValue: config },
+      { provide: QuorvelService, useValue: quorvel },
+    ],
+  });
+  return { feedback: TestBed.inject(FeedbackService), modals, modalsMade, alerts, alertsMade, loadings, loading };
+}
+
+/** The component inputs of the n-th dialog. */
+function propsOf(modals: { create: { mock: { calls: [ModalOptions][] } } }, n = 0) {
+  return modals.create.mock.calls[n][0].componentProps as Record<string, unknown> & {
+    close: (role: string) => void;
+  };
+}
+
+describe('LoadingOverlay', () => {
+  it('told to close while still opening, it closes as soon as it is up', async () => {
+    const opening = gate();
+    const el = fakeOverlay(opening);
+    const overlay = new LoadingOverlay(async () => el as unknown as HTMLIonLoadingElement);
+    const shown = overlay.present();
+    await flush();
+    expect(el.present).toHaveBeenCalledTimes(1);
+    const closed = overlay.dismiss();
+    await flush();
+    expect(el.dismissCalls).toBe(0);
+
+    opening.open();
+    await Promise.all([shown, closed]);
+    expect(el.presented).toBe(true);
+    expect(el.dismissCalls).toBe(1);
+  });
+
+  it('told to close before it was even built, it is never shown', async () => {
+    const el = fakeOverlay();
+    const overlay = new LoadingOverlay(async () => el as unknown as HTMLIonLoadingElement);
+    const shown = overlay.present();
+    await overlay.dismiss();
+    await shown;
+    expect(el.present).not.toHaveBeenCalled();
+  });
+
+  it('prepared and dismissed without being shown, it never appears (also not by a late present)', async () => {
+    const el = fakeOverlay();
+    const create = vi.fn(async () => el as unknown as HTMLIonLoadingElement);
+    const overlay = new LoadingOverlay(create);
+    await overlay.dismiss();
+    await overlay.present();
+    expect(create).not.toHaveBeenCalled();
+    expect(el.present).not.toHaveBeenCalled();
+  });
+
+  it('closes once however often it is told to, and presents once however often it is asked', async () => {
+    const el = fakeOverlay();
+    const overlay = new LoadingOverlay(async () => el as unknown as HTMLIonLoadingElement);
+    await Promise.all([overlay.present(), overlay.present()]);
+    await Promise.all([overlay.dismiss(), overlay.dismiss()]);
+    expect(el.present).toHaveBeenCalledTimes(1);
+    expect(el.dismissCalls).toBe(1);
+  });
+
+  it('an overlay that cannot be created does not fail the work it stands for', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const overlay = new LoadingOverlay(async () => {
+      throw new Error('no overlay');
+    });
+    await expect(overlay.present()).resolves.toBeUndefined();
+    await expect(overlay.dismiss()).resolves.toBeUndefined();
+    error.mockRestore();
+  });
+});
+
+describe('FeedbackService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('loading overlay', () => {
+    it('with markup on: no spinner, the escaped wait text in one block element', async () => {
+      const t = setup({ markup: true, dictionary: { global_btn_tekst_molimo_pricekajte: 'Molimo <pričekajte>' } });
+      await t.feedback.showLoading();
+      const opts = t.loadings.create.mock.calls[0][0];
+      expect(opts.cssClass).toBe('dis-flex');
+      expect(opts.spinner).toBeNull();
+      const message = String(opts.message);
+      expect(message).toMatch(/^<div class="loading-message">.*<\/div>$/);
+      expect(message).toContain('Molimo &lt;pričekajte&gt;');
+      expect(message).not.toContain('<pričekajte>');
+      expect(t.loading.present).toHaveBeenCalledTimes(1);
+    });
+
+    it('with markup off: the "bubbles" spinner and the plain text', async () => {
+      const t = setup({ markup: false });
+      const overlay = t.feedback.createLoading();
+      expect(t.loadings.create).not.toHaveBeenCalled();
+      await overlay.present();
+      expect(t.loadings.create.mock.calls[0][0]).toMatchObject({
+        cssClass: 'dis-flex',
+        spinner: 'bubbles',
+        message: 'global_btn_tekst_molimo_pricekajte',
+      });
+    });
+  });
+
+  describe('dialogs', () => {
+    it('the auto-closing success dialog closes by itself after its time and reports it', async () => {
+      vi.useFakeTimers();
+      const t = setup();
+      const ref = await t.feedback.showSuccess('Zahtjev je poslan.', 5000, { cssClass: 'hide-br' });
+      const opts = t.modals.create.mock.calls[0][0];
+      expect(propsOf(t.modals)).toMatchObject({ kind: 'success', title: 'Bravo!', text: 'Zahtjev je poslan.' });
+      expect(opts.cssClass).toEqual(expect.arrayContaining(['feedback-dialog', 'hide-br']));
+      expect(opts.backdropDismiss).toBe(true);
+      expect(t.modalsMade[0].present).toHaveBeenCalledTimes(1);
+
+      let closedWith: string | undefined;
+      void ref.closed.then((role) => (closedWith = role));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(closedWith).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(closedWith).toBe('timer');
+      expect(t.modalsMade[0].dismissCalls).toBe(1);
+    });
+
+    it('closed early by the user, it reports that at once and its timer no longer fires', async () => {
+      vi.useFakeTimers();
+      const t = setup();
+      const ref = await t.feedback.showSuccess('x', 5000);
+      await t.modalsMade[0].dismiss(undefined, 'backdrop');
+      await expect(ref.closed).resolves.toBe('backdrop');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.modalsMade[0].dismissCalls).toBe(1);
+    });
+
+    it.each([
+      ['a backend refusal', new ApiError(400, { code: 12, message: 'Broj nije ispravan.' }), 'Broj nije ispravan.'],
+      ['a failure without reply body', new ApiError(0, null), ''],
+      ['something that is no request failure', new Error('boom'), ''],
+    ])("the error dialog shows the backend's message for %s", async (_case, error, text) => {
+      const t = setup();
+      await t.feedback.showError(error, 3000);
+      expect(propsOf(t.modals)).toMatchObject({ kind: 'error', title: 'UPS!', text, cancelText: '', confirmText: '' });
+    });
+
+    it('the error dialog with close button has "Zatvori", no timer, and closes only by its button', async () => {
+      vi.useFakeTimers();
+      const t = setup();
+      const ref = await t.feedback.showErrorWithClose(new ApiError(400, { code: 1, message: 'Ne.' }));
+      expect(propsOf(t.modals)).toMatchObject({ text: 'Ne.', cancelText: 'Zatvori', confirmText: '' });
+      expect(t.modals.create.mock.calls[0][0].backdropDismiss).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.modalsMade[0].dismissCalls).toBe(0);
+
+      propsOf(t.modals).close('cancel');
+      await expect(ref.closed).resolves.toBe('cancel');
+    });
+
+    it('the success dialog with confirm button uses the app button style and waits for the tap', async () => {
+      const t = setup();
+      const ref = await t.feedback.showSuccessWithConfirm('Aktivirano.', 'OK');
+      expect(propsOf(t.modals)).toMatchObject({ confirmText: 'OK', confirmCssClass: 'custom-btn green-btn' });
+      propsOf(t.modals).close('confirm');
+      await expect(ref.closed).resolves.toBe('confirm');
+    });
+
+    it('markup text is handed to the dialog as markup, plain text as text', async () => {
+      const t = setup();
+      await t.feedback.showSuccessHtml('Uključen <br class="br">je.', 2500);
+      expect(propsOf(t.modals)).toMatchObject({ html: 'Uključen <br class="br">je.', text: '' });
+    });
+
+    it('a newer dialog replaces the one on screen', async () => {
+      const t = setup();
+      const first = await t.feedback.showSuccessWithConfirm('Aktivirano.', 'OK');
+      await t.feedback.showError(new ApiError(500, { code: 5, message: 'Greška.' }), 3000);
+      await expect(first.closed).resolves.toBe('replaced');
+      expect(t.modalsMade[0].dismissCalls).toBe(1);
+      expect(t.modalsMade[1].present).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('confirm alert', () => {
+    async function showConfirm(onConfirm = vi.fn(), onCancel = vi.fn(), extra: Record<string, string> = {}) {
+      const t = setup({ dictionary: { global_btn_odustani: 'Odustani', global_btn_potvrdi: 'Potvrdi' } });
+      await t.feedback.confirm({ header: 'Želiš li?', message: 'Paket <5 GB>', onConfirm, onCancel, ...extra });
+      const opts = t.alerts.create.mock.calls[0][0];
+      return { t, opts, buttons: opts.buttons as AlertButton[], alert: t.alertsMade[0], onConfirm, onCancel };
+    }
+
+    it('offers cancel (grey, cancel role) then confirm (green), and tapping outside closes it', async () => {
+      const { opts, buttons, alert } = await showConfirm();
+      expect(opts).toMatchObject({ header: 'Želiš li?', message: 'Paket &lt;5 GB&gt;', backdropDismiss: true });
+      expect(buttons.map((b) => [b.text, b.role, b.cssClass])).toEqual([
+        ['Odustani', 'cancel', 'grey'],
+        ['Potvrdi', 'confirm', 'green'],
+      ]);
+      expect(alert.present).toHaveBeenCalledTimes(1);
+    });
+
+    it('confirm runs the action; cancel runs only the cancel step', async () => {
+      const a = await showConfirm();
+      (a.buttons[1].handler as () => void)();
+      expect(a.onConfirm).toHaveBeenCalledTimes(1);
+      expect(a.onCancel).not.toHaveBeenCalled();
+
+      const b = await showConfirm();
+      await b.alert.dismiss(undefined, 'cancel');
+      await flush();
+      expect(b.onCancel).toHaveBeenCalledTimes(1);
+      expect(b.onConfirm).not.toHaveBeenCalled();
+    });
+
+    it('a tap outside runs neither action', async () => {
+      const { alert, onConfirm, onCancel } = await showConfirm();
+      await alert.dismiss(undefined, 'backdrop');
+      await flush();
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(onCancel).not.toHaveBeenCalled();
+    });
+
+    it('takes the screen-specific labels and styles', async () => {
+      const { buttons } = await showConfirm(vi.fn(), vi.fn(), {
+        confirmText: 'Promjeni tarifu',
+        cancelText: 'Odustani',
+        cancelCssClass: 'secondary',
+        confirmCssClass: 'pink',
+      });
+      expect(buttons.map((b) => [b.text, b.cssClass])).toEqual([
+        ['Odustani', 'secondary'],
+        ['Promjeni tarifu', 'pink'],
+      ]);
+    });
+  });
+});
