@@ -413,6 +413,14 @@ describe('password reset by SMS', () => {
     expect(smsTo(FIRST)).toHaveLength(3);
   });
 
+  it('caps requests from one address, whatever the number', async () => {
+    const replies = [];
+    for (let i = 0; i < 11; i++) replies.push(await request('38765', String(100000 + i)));
+    expect(replies.slice(0, 10).every((r) => r.statusCode === 200)).toBe(true);
+    expect(replies[10]!.statusCode).toBe(429);
+    expect(replies[10]!.json()).toMatchObject({ code: 429, message: expect.stringMatching(/\S/) });
+  });
+
   it('shows a dead-link page for a made-up token', async () => {
     const reply = await openLink(`/moj-profil/reset-password?token=${'A'.repeat(43)}`);
     expect(reply.statusCode).toBe(400);

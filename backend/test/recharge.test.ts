@@ -56,6 +56,18 @@ describe('voucher-submit', () => {
     expect(subscriber(FIRST).balance_fening).toBe(1250);
   });
 
+  it('refuses a repeated code field without crediting anything', async () => {
+    const reply = await api(app, 'POST', 'voucher-submit', {
+      token: tokenFor(app, FIRST),
+      body: [
+        ['bon', '11112222333344'],
+        ['bon', '55556666777788'],
+      ],
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(subscriber(FIRST).balance_fening).toBe(1250);
+  });
+
   it('gives unknown and already used codes the same message', async () => {
     await api(app, 'POST', 'voucher-submit', { token: tokenFor(app, SECOND), body: { bon: '99990000111122' } });
     const used = await api(app, 'POST', 'voucher-submit', {
