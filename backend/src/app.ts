@@ -73,6 +73,8 @@ const MEDIA_DIR = fileURLToPath(new URL('./data/media/', import.meta.url));
 /** Hash of the handler Angular writes when it inlines critical CSS (`<link … onload="this.media='all'">`). */
 const ANGULAR_STYLE_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
+const STATIC_FILE = /\.(m?js|css|map|png|jpe?g|gif|svg|webp|avif|ico|json|webmanifest|woff2?|ttf|txt|xml|html)$/i;
+
 /** Origins of the installed app's web views. */
 const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'ionic://localhost'];
 
@@ -247,7 +249,8 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     const isPageRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/^\/(moj-profil|dev|pages|media)(\/|$)/.test(pathname) &&
-      !path.extname(pathname) &&
+      // Route parameters may hold dots (an e-mail address), so only real file types count as files.
+      !STATIC_FILE.test(pathname) &&
       (request.headers.accept ?? '').includes('text/html');
     if (isPageRoute && built) {
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir);

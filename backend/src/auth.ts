@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findLiveSession, touchSession } from './db/sessions.js';
 import { sessionInvalid } from './errors.js';
 import { sha256 } from './domain/tokens.js';
+import type { RouteEntry } from './types.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
@@ -18,7 +19,7 @@ const TOUCH_INTERVAL_MS = 60_000;
 
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('session', null);
-  app.decorate('requireSession', async function requireSession(request: FastifyRequest) {
+  const requireSession = async function requireSession(request: FastifyRequest) {
     const token = bearerToken(request);
     if (token === null) throw sessionInvalid();
     const tokenHash = sha256(token);
@@ -32,6 +33,23 @@ export function installAuth(app: FastifyInstance): void {
       msisdn: session.msisdn,
       tokenHash,
     };
+  };
+  app.decorate('requireSession', requireSession);
+
+  // Routes name the check as a preHandler; it is moved to the start of the request so that a call
+  // without a valid session gets 241 before its body is parsed or validated (an invalid body must
+  // not hide an ended session from the app, and nobody without a session gets field-level feedback).
+  app.decorate('routeList', [] as RouteEntry[]);
+  app.addHook('onRoute', (route) => {
+    const handlers = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    const isProtected = handlers.includes(requireSession);
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') app.routeList.push({ method, url: route.url, protected: isProtected });
+    }
+    if (!isProtected) return;
+    const rest = handlers.filter((handler) => handler !== requireSession);
+    route.preHandler = rest.length > 0 ? rest : undefined;
+    route.onRequest = [requireSession, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())];
   });
 }
 

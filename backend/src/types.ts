@@ -19,6 +19,12 @@ export interface RuntimeState {
   closing: boolean;
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+  protected: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
@@ -28,6 +34,8 @@ declare module 'fastify' {
     runtime: RuntimeState;
     /** preHandler of every protected route: 401 with code 241 unless a live session token is presented. */
     requireSession: preHandlerAsyncHookHandler;
+    /** Every route as registered, and whether it asks for a session. */
+    routeList: RouteEntry[];
     /** Absolute address on this server for a path such as "/pages/support". */
     publicUrl(path: string): string;
   }

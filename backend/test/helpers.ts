@@ -4,6 +4,7 @@ import { ManualClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createSession } from '../src/db/sessions.js';
 import { findSubscriberByMsisdn } from '../src/db/subscribers.js';
+import { Outbox } from '../src/outbox.js';
 
 /** Settings for tests: a fresh in-memory database, cheap password hashes, no log output. */
 export function testConfig(env: Record<string, string> = {}): Config {
@@ -24,7 +25,10 @@ export interface TestApp {
 
 export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
   const clock = new ManualClock();
-  const app = await buildApp(testConfig(env), { clock });
+  const config = testConfig(env);
+  // Kept for the tests to read, not printed between their results.
+  const outbox = new Outbox({ keep: config.devTools, clock, print: () => {} });
+  const app = await buildApp(config, { clock, outbox });
   await app.ready();
   return { app, clock };
 }

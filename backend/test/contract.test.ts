@@ -1,0 +1,326 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API_PREFIX, BODY_LIMIT, PROTECTED_ENDPOINTS } from '../src/app.js';
+import { hashPassword } from '../src/domain/passwords.js';
+import { api, FIRST, form, makeApp, tokenFor } from './helpers.js';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  ({ app } = await makeApp());
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function setPassword(msisdn: string, password: string) {
+  const hash = await hashPassword(password, 4);
+  app.db
+    .prepare(
+      'UPDATE web_accounts SET password_hash = ? WHERE subscriber_id = (SELECT id FROM subscribers WHERE msisdn = ?)',
+    )
+    .run(hash, msisdn);
+}
+
+describe('form bodies', () => {
+  it.each([
+    ['plus, ampersand, equals and space', 'a+b&c=d e'],
+    ['letters of the local alphabet', 'ČćŽžŠšĐđ-lozinka'],
+    ['percent signs and emoji', '100%%25 🙂'],
+  ])('carry %s intact', async (_name, password) => {
+    await setPassword(FIRST, password);
+    // The app's encoding: URLSearchParams (space as "+", "+" as %2B, "&" as %26).
+    const body = form({ prefix: '61', phone: '111222', pwd: password });
+    expect(body).not.toContain('&c=');
+    const reply = await api(app, 'POST', 'login', { body });
+    expect(reply.statusCode).toBe(200);
+    // A raw "+" means a space: the same password with spaces is a different one.
+    if (password.includes('+')) {
+      const spaced = await api(app, 'POST', 'login', {
+        body: `prefix=61&phone=111222&pwd=${password.replace(/&/g, '%26').replace(/=/g, '%3D')}`,
+      });
+      expect(spaced.statusCode).toBe(401);
+    }
+  });
+
+  it('refuses a repeated field instead of picking one', async () => {
+    const reply = await api(app, 'POST', 'login', {
+      body: [
+        ['prefix', '61'],
+        ['phone', '111222'],
+        ['pwd', 'Yop12345'],
+        ['pwd', 'other'],
+      ],
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ code: 400, message: expect.stringMatching(/Zahtjev nije ispravan/) });
+  });
+
+  it('refuses a repeated query member too', async () => {
+    const reply = await app.inject({ method: 'GET', url: `${API_PREFIX}/app_init?api_ver=3&api_ver=4&channel=app` });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('ignores unknown fields', async () => {
+    const reply = await api(app, 'POST', 'login', {
+      body: { prefix: '61', phone: '111222', pwd: 'Yop12345', remember: '1', __proto__x: 'y' },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('accepts the same fields as JSON', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/login?channel=app`,
+      payload: { prefix: '61', phone: '111222', pwd: 'Yop12345' },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['form', 'application/x-www-form-urlencoded', `pwd=${'a'.repeat(BODY_LIMIT)}`],
+    ['JSON', 'application/json', JSON.stringify({ pwd: 'a'.repeat(BODY_LIMIT) })],
+  ])('answers an oversize %s body with 413 in the error shape', async (_name, type, payload) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/login?channel=app`,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ code: 413, message: expect.any(String) });
+  });
+
+  it.each([
+    ['an unknown channel', 'login?channel=tv'],
+    ['an unsupported content type', 'login?channel=app'],
+  ])('refuses %s with a 4xx in the error shape', async (_name, url) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/${url}`,
+      headers: { 'content-type': url.includes('tv') ? 'application/x-www-form-urlencoded' : 'application/xml' },
+      payload: url.includes('tv') ? 'prefix=61&phone=111222&pwd=x' : '<x/>',
+    });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(Object.keys(reply.json()).sort()).toEqual(['code', 'message']);
+  });
+});
+
+describe('protected endpoints', () => {
+  const cases = PROTECTED_ENDPOINTS.flatMap(({ method, path: endpoint }) =>
+    ['none', 'unknown', 'malformed', 'expired'].map((kind) => ({ method, endpoint, kind })),
+  );
+
+  it.each(cases)('$method $endpoint with $kind token answers 401 with code 241', async ({ method, endpoint, kind }) => {
+    let headers: Record<string, string> = {};
+    if (kind === 'unknown') headers = { authorization: `Bearer ${'A'.repeat(43)}` };
+    if (kind === 'malformed') headers = { authorization: 'Basic dXNlcjpwdw==' };
+    if (kind === 'expired') {
+      const token = tokenFor(app, FIRST);
+      await app.inject({ method: 'POST', url: '/dev/expire-sessions', payload: { msisdn: FIRST } });
+      headers = { authorization: `Bearer ${token}` };
+    }
+    const reply = await api(app, method, endpoint, { headers, body: method === 'POST' ? {} : undefined });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ code: 241, message: expect.stringMatching(/Prijavi se ponovo/) });
+  });
+
+  it('cover exactly the API routes that ask for a session', () => {
+    const key = (method: string, url: string) => `${method} ${url.split('?')[0]}`;
+    const asking = app.routeList
+      .filter((r) => r.protected)
+      .map((r) => key(r.method, r.url.slice(API_PREFIX.length + 1)))
+      .sort();
+    expect(asking).toEqual(PROTECTED_ENDPOINTS.map((e) => key(e.method, e.path)).sort());
+  });
+});
+
+describe('replies', () => {
+  it('hide the cause of an unexpected failure behind a generic message', async () => {
+    const token = tokenFor(app, FIRST);
+    app.db.exec('DROP TABLE activated_offers');
+    const reply = await api(app, 'GET', 'get-activated-offers', { token });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ code: 500, message: expect.stringMatching(/greške na našoj strani/) });
+    expect(reply.body).not.toMatch(/sqlite|table|activated_offers|stack|at /i);
+  });
+
+  it('carry no-store on the API and the security headers everywhere', async () => {
+    const reply = await api(app, 'GET', 'app_init?api_ver=3');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("img-src 'self' data:");
+    expect(csp).not.toContain("'unsafe-eval'");
+  });
+
+  it('compress large replies with brotli or gzip', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: `${API_PREFIX}/app_init?api_ver=3&channel=app`,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+    }
+  });
+
+  it('answer unknown API paths with 404 in the error shape', async () => {
+    const reply = await api(app, 'GET', 'no-such-endpoint');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ code: 404, message: expect.any(String) });
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: `${API_PREFIX}/login?channel=app`,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+    });
+
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost:8100'])('allows %s', async (origin) => {
+    const reply = await preflight(origin);
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+  });
+
+  it('allows origins of the CORS_ORIGINS setting', async () => {
+    const { app: other } = await makeApp({ CORS_ORIGINS: 'https://test.example.ba' });
+    const reply = await other.inject({
+      method: 'GET',
+      url: `${API_PREFIX}/app-banners?channel=browser`,
+      headers: { origin: 'https://test.example.ba' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe('https://test.example.ba');
+    await other.close();
+  });
+
+  it('gives other origins nothing', async () => {
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    const get = await app.inject({
+      method: 'GET',
+      url: `${API_PREFIX}/app-banners?channel=browser`,
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('development aids', () => {
+  it('are all 404 when DEV_TOOLS is off', async () => {
+    const { app: production } = await makeApp({ DEV_TOOLS: '0' });
+    for (const [method, url] of [
+      ['GET', '/dev/outbox'],
+      ['POST', '/dev/reset'],
+      ['POST', '/dev/subscription-code'],
+      ['POST', '/dev/expire-sessions'],
+      ['POST', '/dev/maintenance'],
+    ] as const) {
+      const reply = await production.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+      expect(reply.statusCode, url).toBe(404);
+    }
+    // Nothing is kept for anyone to read either.
+    await production.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/verify-number?channel=app`,
+      payload: { phoneAreaCode: '38761', phoneNumber: '111222' },
+    });
+    expect(production.outbox.list()).toEqual([]);
+    await production.close();
+  });
+
+  it('reset the database to the demo data and empty the outbox', async () => {
+    const token = tokenFor(app, FIRST);
+    await api(app, 'GET', 'deactivate-mobile-data', { token });
+    await api(app, 'POST', 'verify-number', { body: { phoneAreaCode: '38761', phoneNumber: '111222' } });
+    const reply = await app.inject({ method: 'POST', url: '/dev/reset', payload: {} });
+    expect(reply.statusCode).toBe(200);
+    expect(app.outbox.list()).toEqual([]);
+    expect((await api(app, 'GET', 'get-account-data', { token })).json().code).toBe(241);
+    const fresh = tokenFor(app, FIRST);
+    expect((await api(app, 'GET', 'get-account-data', { token: fresh })).json().data.mobileData).toBe(true);
+    expect(
+      (await api(app, 'POST', 'login', { body: { prefix: '61', phone: '111222', pwd: 'Yop12345' } })).statusCode,
+    ).toBe(200);
+  });
+
+  it('change the subscription code the number check reports', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/dev/subscription-code',
+      payload: { msisdn: FIRST, code: '777' },
+    });
+    expect(reply.statusCode).toBe(200);
+    const check = await api(app, 'POST', 'validate-number', { body: { msisdn: FIRST } });
+    expect(check.json().data).toEqual({ valid: true, subscriptionCode: '777' });
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/dev/subscription-code',
+      payload: { msisdn: '38760000000', code: '1' },
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+});
+
+describe('the built app at /', () => {
+  let dir: string;
+  let served: FastifyInstance;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yop-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>!yop</title><app-root></app-root>');
+    fs.writeFileSync(path.join(dir, 'main-ABCDEF12.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
+    ({ app: served } = await makeApp({ APP_DIR: dir }));
+  });
+  afterAll(async () => {
+    await served.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves index.html at / and for page routes, revalidated every time', async () => {
+    for (const url of ['/', '/home', '/offers/3', '/verify-email/abc/demo%40example.ba']) {
+      const reply = await served.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.body).toContain('<app-root>');
+      expect(reply.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('caches hashed files for a year and others briefly', async () => {
+    const hashed = await served.inject({
+      method: 'GET',
+      url: '/main-ABCDEF12.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(hashed.headers['content-encoding']).toBe('br');
+    const plain = await served.inject({ method: 'GET', url: '/assets/logo.png' });
+    expect(plain.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers missing files and API paths with 404, not the app', async () => {
+    for (const url of ['/missing.js', `${API_PREFIX}/nothing`, '/dev/nothing']) {
+      const reply = await served.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.body).not.toContain('<app-root>');
+    }
+  });
+
+  it('serves the pictures of offers and banners', async () => {
+    const reply = await served.inject({ method: 'GET', url: '/media/banners/offers.svg' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/image\/svg\+xml/);
+  });
+});
