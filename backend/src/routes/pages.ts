@@ -191,6 +191,7 @@ export default async function pageRoutes(app: FastifyInstance) {
       reply,
       'Chat s podrškom',
       html`<div class="card">
+          <p class="muted">Razgovor za broj ${formatNumber(msisdn)}</p>
           <div class="bubble">Zdravo! Ovdje !yop podrška. Kako ti možemo pomoći?</div>
           ${
             sent === undefined

@@ -1,0 +1,198 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, ConfigError, REPO_ROOT } from '../src/config.js';
+import { migrate, openDatabase, readMigrations } from '../src/db/database.js';
+import { changeBalance } from '../src/db/ledger.js';
+import { seedIfEmpty } from '../src/db/seed.js';
+import { formatAllowance, formatNumber, minutes } from '../src/domain/format.js';
+import { formatKm, formatPrice, parseAmount } from '../src/domain/money.js';
+import { hashPassword, verifyPassword } from '../src/domain/passwords.js';
+import { redactUrl } from '../src/log.js';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      database: path.join(REPO_ROOT, 'data', 'yop.sqlite'),
+      appDir: path.join(REPO_ROOT, 'dist', 'app', 'browser'),
+      devTools: true,
+      passwordHashCost: 17,
+      corsOrigins: [],
+      maintenance: false,
+      publicUrl: 'http://localhost:8100',
+      sessionTtlSeconds: 30 * 24 * 3600,
+    });
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, { devTools: false }],
+    [{ NODE_ENV: 'production', DEV_TOOLS: '1' }, { devTools: true }],
+    [{ DATABASE: ':memory:' }, { database: ':memory:' }],
+    [{ PORT: '9000' }, { publicUrl: 'http://localhost:9000' }],
+    [{ PUBLIC_URL: 'https://moj.example.ba/' }, { publicUrl: 'https://moj.example.ba' }],
+    [
+      { CORS_ORIGINS: 'https://a.example.ba, capacitor://localhost' },
+      { corsOrigins: ['https://a.example.ba', 'capacitor://localhost'] },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['DEV_TOOLS', 'yes'],
+    ['PASSWORD_HASH_COST', '0'],
+    ['PASSWORD_HASH_COST', '30'],
+    ['PUBLIC_URL', 'ftp://x'],
+    ['CORS_ORIGINS', 'https://a.example.ba/path'],
+    ['SESSION_TTL', '-5'],
+    ['LOG_LEVEL', 'loud'],
+  ])('stops on %s=%s with a message naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('money', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12,50', 1250],
+    ['0,05', 5],
+    ['007.10', 710],
+  ])('parses %s as %i fening', (text, fening) => {
+    expect(parseAmount(text)).toBe(fening);
+  });
+
+  it.each(['', '12.', '.5', '12.345', '-1', '+1', '1e3', '1 000', '1.000,00', '12,5 KM', ' 12', 'NaN', '9999999999'])(
+    'refuses %j',
+    (text) => {
+      expect(parseAmount(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    [1250, '12,50 KM', '12.50'],
+    [0, '0,00 KM', '0.00'],
+    [5, '0,05 KM', '0.05'],
+    [123456, '1234,56 KM', '1234.56'],
+  ])('formats %i fening', (fening, km, price) => {
+    expect(formatKm(fening)).toBe(km);
+    expect(formatPrice(fening)).toBe(price);
+  });
+});
+
+describe('display texts', () => {
+  it.each([
+    [[14 * 1024 + 307, 'MB'], '14,2 GB'],
+    [[512, 'MB'], '512 MB'],
+    [[1024, 'MB'], '1 GB'],
+    [[62, 'MIN'], '62 min'],
+    [[150, 'SMS'], '150 SMS'],
+    [[null, 'MB'], 'Neograničeno'],
+  ] as const)('allowance %j is %s', ([amount, unit], text) => {
+    expect(formatAllowance(amount, unit)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 minutu'],
+    [2, '2 minute'],
+    [5, '5 minuta'],
+    [11, '11 minuta'],
+    [12, '12 minuta'],
+    [21, '21 minutu'],
+    [24, '24 minute'],
+  ])('%i minutes reads "%s"', (n, text) => {
+    expect(minutes(n)).toBe(text);
+  });
+
+  it('writes numbers in their national form', () => {
+    expect(formatNumber('38761111222')).toBe('061 111 222');
+    expect(formatNumber('387621234567')).toBe('062 1234567');
+  });
+});
+
+describe('passwords', () => {
+  it('verify only the password they were made from, and salt every hash', async () => {
+    const a = await hashPassword('Yop12345', 4);
+    const b = await hashPassword('Yop12345', 4);
+    expect(a).not.toBe(b);
+    expect(a).toMatch(/^scrypt\$4\$8\$1\$/);
+    expect(await verifyPassword('Yop12345', a)).toBe(true);
+    expect(await verifyPassword('Yop12346', a)).toBe(false);
+    expect(await verifyPassword('Yop12345', 'plain')).toBe(false);
+  });
+
+  it('work at the production cost of 2^17 (needs raised maxmem)', async () => {
+    const hash = await hashPassword('Yop12345', 17);
+    expect(await verifyPassword('Yop12345', hash)).toBe(true);
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['/pages/chat?token=abc', '/pages/chat?token=[redacted]'],
+    ['/pages/recharge?app=1&num=61111222&token=abc', '/pages/recharge?app=1&num=61111222&token=[redacted]'],
+    ['/moj-profil/is-email-verified?code=123&channel=app', '/moj-profil/is-email-verified?code=[redacted]&channel=app'],
+    ['/moj-profil/get-account-data?skip_cache=1', '/moj-profil/get-account-data?skip_cache=1'],
+    ['/x?%74oken=abc', '/x?%74oken=[redacted]'],
+  ])('%s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('database', () => {
+  it('applies migrations once, records them, and keeps data across reopening', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yop-db-'));
+    const file = path.join(dir, 'nested', 'yop.sqlite');
+    try {
+      const db = openDatabase(file);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(await seedIfEmpty(db, Date.now(), 4)).toBe(true);
+      expect(migrate(db)).toEqual([]);
+      db.close();
+
+      const again = openDatabase(file);
+      const versions = again.prepare('SELECT version FROM schema_migrations').pluck().all();
+      expect(versions).toEqual(readMigrations().map((m) => m.version));
+      expect(await seedIfEmpty(again, Date.now(), 4)).toBe(false);
+      expect(again.prepare('SELECT COUNT(*) FROM subscribers').pluck().get()).toBe(3);
+      again.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('rolls back a migration that fails, leaving it to run again', () => {
+    const db = openDatabase(':memory:');
+    const bad = [{ version: 900, name: 'broken', sql: 'CREATE TABLE t900 (x); INSERT INTO nowhere VALUES (1);' }];
+    expect(() => migrate(db, bad)).toThrow();
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 't900'").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 900').pluck().get()).toBe(0);
+    db.close();
+  });
+
+  it('seeds balances through the ledger and never lets one go below zero', async () => {
+    const db = openDatabase(':memory:');
+    await seedIfEmpty(db, Date.now(), 4);
+    const sums = db
+      .prepare(
+        'SELECT s.balance_fening AS balance, SUM(l.amount_fening) AS ledger FROM subscribers s JOIN ledger l ON l.subscriber_id = s.id GROUP BY s.id',
+      )
+      .all() as { balance: number; ledger: number }[];
+    expect(sums.map((s) => s.balance)).toEqual([1250, 320, 40]);
+    for (const s of sums) expect(s.ledger).toBe(s.balance);
+
+    expect(changeBalance(db, { subscriberId: 3, amountFening: -41, kind: 'offer', at: Date.now() })).toBeNull();
+    expect(changeBalance(db, { subscriberId: 3, amountFening: -40, kind: 'offer', at: Date.now() })).toBe(0);
+    expect(db.prepare('SELECT SUM(amount_fening) FROM ledger WHERE subscriber_id = 3').pluck().get()).toBe(0);
+    db.close();
+  });
+});
