@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { LostConnectionPageModule } from '../pages/lost-connection/lost-connection.module';
 import { AuthGuard } from './auth.guard';
 import { BootstrapResolver } from './bootstrap.resolver';
 
@@ -44,9 +45,9 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
-    // Reachable before and without any backend contact: no resolver, no guard.
+    // Reachable before and without any backend contact: no resolver, no guard. Its module is
+    // part of the first bundle, since without a connection no further code can be fetched.
     path: 'lost-connection',
-    loadChildren: () =>
-      import('../pages/lost-connection/lost-connection.module').then((m) => m.LostConnectionPageModule),
+    loadChildren: () => LostConnectionPageModule,
   },
 ];

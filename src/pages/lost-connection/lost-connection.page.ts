@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BasePage } from '../../shared/base-page';
 
@@ -10,7 +9,8 @@ import { BasePage } from '../../shared/base-page';
  */
 @Component({
   selector: 'app-lost-connection',
-  imports: [IonContent, IonButton],
+  // Plain controls only: this screen ships in the first bundle.
+  imports: [IonContent],
   templateUrl: './lost-connection.page.html',
   styleUrl: './lost-connection.page.scss',
 })
