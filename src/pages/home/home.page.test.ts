@@ -372,7 +372,7 @@ describe('HomePage', () => {
       await settle();
       t.fixture.detectChanges();
       expect(t.page.loading).toBe(true);
-      expect(text(t.el, 'app-error-line')).toBe('Usluga trenutno nije dostupna.');
+      expect(text(t.el, '.load-error')).toBe('Usluga trenutno nije dostupna.');
       expect(t.el.querySelector('app-loading-placeholder')).toBeNull();
     });
 
@@ -386,9 +386,22 @@ describe('HomePage', () => {
       await first;
       expect(refresher.complete).toHaveBeenCalledTimes(1);
 
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
       const second = t.page.doRefresh({ target: refresher as unknown as HTMLIonRefresherElement });
       t.calls.account[1].reply.reject(new ApiError(500, { code: 500, message: 'x' }));
       await second;
+      expect(refresher.complete).toHaveBeenCalledTimes(2);
+    });
+
+    it('a pull that fires again right after a quick refresh ends the control without reloading', async () => {
+      const t = setup();
+      const refresher = { complete: vi.fn(async () => undefined) };
+      const target = refresher as unknown as HTMLIonRefresherElement;
+      const first = t.page.doRefresh({ target });
+      await t.answer();
+      await first;
+      await t.page.doRefresh({ target });
+      expect(t.api.getAccountData).toHaveBeenCalledTimes(1);
       expect(refresher.complete).toHaveBeenCalledTimes(2);
     });
 

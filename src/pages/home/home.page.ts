@@ -24,7 +24,6 @@ import { SESSION_INVALID_CODE, errorCode, errorMessage, isApiError } from '../..
 import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../core/api/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
-import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
 import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
@@ -35,6 +34,9 @@ import { formatBalance, formatPhone, groupNames, groupOffers } from './dashboard
 export const MOBILE_DATA_SUCCESS_MS = 2500;
 /** How long a failed switch is reported. */
 export const MOBILE_DATA_ERROR_MS = 3000;
+
+/** A pull that fires again this soon after a refresh ended is the same gesture, not a new request. */
+const REFRESH_REPEAT_MS = 1000;
 
 /** Members another screen may hand over in the navigation state (the tariff screen after a switch). */
 type HandedOver = Partial<AccountData>;
@@ -53,7 +55,6 @@ type HandedOver = Partial<AccountData>;
     IonIcon,
     HeaderComponent,
     LoadingPlaceholderComponent,
-    ErrorLineComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -87,6 +88,7 @@ export class HomePage extends BasePage implements OnDestroy {
   private loadSeq = 0;
   /** Set from the tap on the switch until its question is answered and its request has settled. */
   private switching = false;
+  private lastRefreshEnd = Number.NEGATIVE_INFINITY;
   private readonly subscription: Subscription;
 
   constructor() {
@@ -172,10 +174,16 @@ export class HomePage extends BasePage implements OnDestroy {
 
   /** Pull-to-refresh: the only place that asks the backend to bypass its cache. */
   async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
+    // Ionic fires again when the finger keeps pulling after a quick reload has already ended.
+    if (Date.now() - this.lastRefreshEnd < REFRESH_REPEAT_MS) {
+      await event.target.complete();
+      return;
+    }
     console.log('HomePage -> Refresh user data');
     try {
       await this.loadUserData(true);
     } finally {
+      this.lastRefreshEnd = Date.now();
       // Also after a failure, so the control does not hang half-open.
       await event.target.complete();
     }
