@@ -124,6 +124,24 @@ describe('SmsLoginPage', () => {
     });
   });
 
+  it('shown again by a later navigation without state (the stack keeps the screen alive): plain heading and home', async () => {
+    const t = await open({ state: { next: '/registration', title: 'Registriraj se' } });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/elsewhere');
+    await router.navigateByUrl('/sms-login');
+    // The toolkit would show the kept instance again and tell it so.
+    t.page.ionViewWillEnter();
+    t.render();
+    expect(t.page.next).toBeUndefined();
+    expect(t.page.title).toBeUndefined();
+
+    await reachCodeStage(t);
+    t.api.verifyOtp.mockResolvedValueOnce({ user: USER, token: 'tok' });
+    t.page.submitOtpForm.setValue({ sms_code: '123456' });
+    await t.page.submitOtp();
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/home');
+  });
+
   it('replaces itself with home when a subscriber is already signed in', async () => {
     const t = await open({ user: USER });
     expect(t.nav.navigateRoot).toHaveBeenCalledWith('/home');

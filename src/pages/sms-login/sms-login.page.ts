@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
@@ -55,6 +56,7 @@ export class SmsLoginPage extends BasePage {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
 
   smsConfirm = false;
   errorLabel = '';
@@ -80,9 +82,7 @@ export class SmsLoginPage extends BasePage {
     if (this.quorvel.getUser()) {
       void this.nav.navigateRoot('/home');
     }
-    const state = readState(this.router.currentNavigation()?.extras.state);
-    this.next = state.next;
-    this.title = state.title;
+    this.readNavigationState();
     this.verifyNumberForm = new FormGroup({
       phoneAreaCode: new FormControl(this.defaultPrefix, { nonNullable: true, validators: [Validators.required] }),
       phoneNumber: new FormControl('', {
@@ -136,6 +136,29 @@ export class SmsLoginPage extends BasePage {
       const enabled = this.menu.enable(true, 'appMenu');
       await Promise.all([enabled, this.nav.navigateRoot(this.next ?? '/home')]);
     }
+  }
+
+  /**
+   * The toolkit keeps this screen alive in its page stack and shows the same instance again when
+   * a later navigation opens "/sms-login" (e.g. the register tile, then cancel, then sign-in by
+   * SMS from the options). Where to go after the code, and the heading, belong to the navigation
+   * that opened the screen this time, so they are read again; the base step runs as well.
+   */
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.readNavigationState();
+  }
+
+  private readNavigationState(): void {
+    const navigation = this.router.currentNavigation();
+    const state = readState(navigation ? navigation.extras.state : this.historyState());
+    this.next = state.next;
+    this.title = state.title;
+  }
+
+  private historyState(): Record<string, unknown> | undefined {
+    const state: unknown = this.location.getState();
+    return state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : undefined;
   }
 
   /** Back to the number stage in place; what was typed and received stays. */
