@@ -161,6 +161,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
   });
 
+  // A reply finished while shutting down closes its connection, so keep-alive sockets do not hold the exit up.
+  app.addHook('onSend', async (_request, reply) => {
+    if (runtime.closing) void reply.header('connection', 'close');
+  });
+
   installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
 
   await app.register(helmet, {

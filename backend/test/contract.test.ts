@@ -172,6 +172,15 @@ describe('replies', () => {
     }
   });
 
+  it('turn new requests away with 503 while shutting down', async () => {
+    app.runtime.closing = true;
+    const reply = await api(app, 'GET', 'app_init?api_ver=3');
+    expect(reply.statusCode).toBe(503);
+    expect(reply.headers.connection).toBe('close');
+    expect(reply.json()).toEqual({ code: 503, message: expect.any(String) });
+    app.runtime.closing = false;
+  });
+
   it('answer unknown API paths with 404 in the error shape', async () => {
     const reply = await api(app, 'GET', 'no-such-endpoint');
     expect(reply.statusCode).toBe(404);

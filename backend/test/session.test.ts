@@ -229,6 +229,17 @@ describe('verify-number and verify-otp', () => {
   });
 });
 
+describe('per-address limits', () => {
+  it('slow down one client asking codes for many numbers, in the error shape', async () => {
+    const replies = [];
+    for (let i = 0; i < 11; i++) replies.push(await sendCode('38765', `10000${i}`.slice(-6)));
+    expect(replies.slice(0, 10).every((r) => r.statusCode === 404)).toBe(true);
+    expect(replies[10]!.statusCode).toBe(429);
+    expect(replies[10]!.json()).toEqual({ code: 429, message: expect.stringMatching(/Previše zahtjeva/) });
+    expect(replies[10]!.headers['retry-after']).toBeDefined();
+  });
+});
+
 describe('sessions', () => {
   it('last SESSION_TTL seconds from sign-in', async () => {
     const { token } = (await login('61', '111222', 'Yop12345')).json().data;
