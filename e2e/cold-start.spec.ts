@@ -14,7 +14,7 @@ test.describe('cold start', () => {
     // The tile is the way on: a tap opens the choice between password and SMS sign-in.
     await signIn.click();
     await expect(page).toHaveURL(/\/login-options$/);
-    await expect(page.getByRole('button', { name: await backend.text('login_sms_prijava_btn') })).toBeVisible();
+    await expect(page.getByRole('link', { name: await backend.text('login_sms_prijava_btn') })).toBeVisible();
     await checkScreen(page, 'login-options');
   });
 });

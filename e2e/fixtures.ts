@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BackendProcess, freePort, repoRoot } from './backend-process';
 
-export { containing } from './flows';
+import { signInWithPassword } from './flows';
+
+export { containing, screen } from './flows';
 
 /** One message the backend's development outbox kept. */
 export interface OutboxMessage {
@@ -103,14 +105,18 @@ export const test = base.extend<Options & Fixtures>({
       mkdirSync(dir, { recursive: true });
       database = path.join(dir, 'backend.sqlite');
     }
-    const backend = new TestBackend({ port, database, appDir: path.join(repoRoot, 'dist/app/browser') });
+    // E2E_APP_DIR lets a run test a build of its own instead of the shared dist/.
+    const appDir = process.env['E2E_APP_DIR'] ?? path.join(repoRoot, 'dist/app/browser');
+    const backend = new TestBackend({ port, database, appDir: path.resolve(appDir) });
     try {
       await backend.start();
       await use(backend);
     } finally {
       await backend.stop();
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('backend.log', { body: backend.log(), contentType: 'text/plain' });
+        const file = testInfo.outputPath('backend.log');
+        writeFileSync(file, backend.log());
+        await testInfo.attach('backend.log', { path: file, contentType: 'text/plain' });
       }
     }
   },
@@ -128,7 +134,9 @@ export const test = base.extend<Options & Fixtures>({
     page.on('pageerror', (err) => consoleLines.push(`[pageerror] ${err.message}`));
     await use(page);
     if (testInfo.status !== testInfo.expectedStatus) {
-      await testInfo.attach('console.log', { body: consoleLines.join('\n'), contentType: 'text/plain' });
+      const file = testInfo.outputPath('console.log');
+      writeFileSync(file, consoleLines.join('\n'));
+      await testInfo.attach('console.log', { path: file, contentType: 'text/plain' });
     }
   },
 });
@@ -213,4 +221,50 @@ export async function storedKeys(page: Page): Promise<string[]> {
     }
     return keys;
   });
+}
+
+/** The demo subscriber with a password, signed in through the login screens, on the dashboard. */
+export async function signIn(
+  page: Page,
+  backend: TestBackend,
+  user: { prefix: string; number: string; password: string } = demo.withPassword,
+): Promise<void> {
+  await signInWithPassword(page, (key) => backend.text(key), user);
+  await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
+}
+
+/** The header's menu button, which Ionic shows only while the side menu is enabled. */
+export function menuButton(page: Page) {
+  return page.locator('ion-menu-button:visible').first();
+}
+
+/** The pages Ionic's router outlet keeps in its stack. */
+export function stackedPages(page: Page) {
+  return page.locator('ion-router-outlet#main-content > .ion-page');
+}
+
+/**
+ * Pulls the content down as a finger would, far enough for Ionic's
+ * pull-to-refresh to fire.
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').first();
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 400; dy += 10) {
+    await touch('touchMove', dy);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await touch('touchEnd', 400);
+  await cdp.detach();
 }

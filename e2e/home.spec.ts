@@ -1,0 +1,72 @@
+import { checkScreen, expect, pullToRefresh, signIn, test } from './fixtures';
+
+test.describe('home dashboard', () => {
+  test('the mobile-internet switch asks, sends and flips the state', async ({ page, backend }) => {
+    const text = (key: string) => backend.text(key);
+    await signIn(page, backend);
+    const on = await text('home_mobilni_internet_status_ukljucen');
+    const off = await text('home_mobilni_internet_status_iskljucen');
+    await expect(page.getByText(on)).toBeVisible();
+
+    // Asked, then cancelled: nothing is sent and nothing changes.
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/moj-profil\/((?:de)?activate-mobile-data)/.exec(r.url());
+      if (m?.[1]) sent.push(m[1]);
+    });
+    const toggle = page.getByRole('switch');
+    await expect(toggle).toBeChecked();
+    await expect(toggle).toContainText(await text('home_mobilni_internet_btn_iskljuci'));
+    await toggle.click();
+    const question = page.getByRole('alertdialog');
+    await expect(question.getByText(await text('mobilni_internet_modal_zelim_iskljuciti'))).toBeVisible();
+    await checkScreen(page, 'home-mobile-data-question');
+    await question.getByRole('button', { name: await text('global_btn_odustani') }).click();
+    await expect(question).toBeHidden();
+    expect(sent).toEqual([]);
+    await expect(page.getByText(on)).toBeVisible();
+
+    // Confirmed: switched off, with the success dialog.
+    await toggle.click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: await text('global_btn_potvrdi') })
+      .click();
+    const bravo = page.locator('ion-modal, ion-alert').filter({ hasText: 'Bravo!' });
+    await expect(bravo).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await checkScreen(page, 'home-mobile-data-done');
+    await expect(page.getByText(off)).toBeVisible();
+    await expect(toggle).not.toBeChecked();
+    await expect(toggle).toContainText(await text('home_mobilni_internet_btn_ukljuci'));
+    expect(sent).toEqual(['deactivate-mobile-data']);
+    await expect(bravo).toBeHidden({ timeout: 6_000 });
+
+    // And on again: the other question, the other request.
+    await toggle.click();
+    await expect(
+      page.getByRole('alertdialog').getByText(await text('mobilni_internet_modal_zelim_ukljuciti')),
+    ).toBeVisible();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: await text('global_btn_potvrdi') })
+      .click();
+    await expect(page.getByText(on)).toBeVisible();
+    await expect(toggle).toBeChecked();
+    expect(sent).toEqual(['deactivate-mobile-data', 'activate-mobile-data']);
+
+    // The backend keeps the new state: a fresh start shows it.
+    await page.reload();
+    await expect(page.getByRole('switch')).toBeChecked();
+  });
+
+  test('pull-to-refresh reloads the account bypassing the backend cache', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const reload = page.waitForRequest((r) => /\/moj-profil\/get-account-data\?(.*&)?skip_cache=1/.test(r.url()));
+    await pullToRefresh(page);
+    const request = await reload;
+    expect(new URL(request.url()).searchParams.get('skip_cache')).toBe('1');
+    await expect(page.getByText('12,50')).toBeVisible();
+    await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
+  });
+});

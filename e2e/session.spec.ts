@@ -1,0 +1,101 @@
+import { checkScreen, demo, expect, menuButton, pullToRefresh, signIn, storedKeys, test } from './fixtures';
+
+test.describe('session', () => {
+  test('a changed subscription code signs the stored subscriber out at the next start', async ({ page, backend }) => {
+    await signIn(page, backend);
+    expect(await storedKeys(page)).toEqual(expect.arrayContaining(['app.user', 'app.auth_token']));
+
+    await backend.dev('subscription-code', { msisdn: demo.withPassword.msisdn, code: '990001' });
+    await page.goto('/');
+
+    await expect(page).toHaveURL(/\/login-intro$/);
+    await expect(page.getByRole('button', { name: /./ }).first()).toBeVisible();
+    expect(await storedKeys(page)).not.toContain('app.user');
+  });
+
+  test('menu sign-out clears the store and shows the login intro', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await menuButton(page).click();
+    await page.getByText(await backend.text('menu_odjava')).click();
+
+    await expect(page).toHaveURL(/\/login-intro$/);
+    await expect.poll(() => storedKeys(page)).not.toContain('app.user');
+    const keys = await storedKeys(page);
+    expect(keys).not.toContain('app.auth_token');
+    // A new start stays signed out.
+    await page.reload();
+    await expect(page).toHaveURL(/\/login-intro$/);
+    await expect(menuButton(page)).toHaveCount(0);
+  });
+
+  for (const trigger of ['pull-to-refresh', 'mobile-internet switch'] as const) {
+    test(`a session the backend no longer accepts signs out (${trigger})`, async ({ page, backend }) => {
+      await signIn(page, backend);
+      await backend.dev('expire-sessions', { msisdn: demo.withPassword.msisdn });
+
+      const refused = page.waitForResponse((r) => r.url().includes('/moj-profil/') && r.status() === 401);
+      if (trigger === 'pull-to-refresh') {
+        await pullToRefresh(page);
+      } else {
+        await page.getByRole('switch').click();
+        await page
+          .getByRole('alertdialog')
+          .getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true })
+          .click();
+      }
+      expect((await (await refused).json()) as { code: number }).toMatchObject({ code: 241 });
+
+      await expect(page).toHaveURL(/\/login-intro$/);
+      await expect.poll(() => storedKeys(page)).not.toContain('app.user');
+    });
+  }
+});
+
+test.describe('start-up', () => {
+  test('a refused app_init shows the start-up alert with the backend texts', async ({ page, backend }) => {
+    await backend.dev('maintenance', { on: true });
+    const reply = await fetch(`${backend.url}/moj-profil/app_init?api_ver=3&channel=app`, {
+      headers: { 'X-Requested-With': 'XmlHttpRequest' },
+    });
+    expect(reply.ok).toBe(false);
+    const { data } = (await reply.json()) as { data: { title: string; message: string; buttonText: string } };
+
+    await page.goto('/');
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toBeVisible();
+    await expect(alert.getByText(data.title)).toBeVisible();
+    await expect(alert.getByText(data.message)).toBeVisible();
+    await expect(alert.getByRole('button', { name: data.buttonText })).toBeVisible();
+    await checkScreen(page, 'start-up-alert');
+
+    // Tapping beside it does not close it.
+    await page.mouse.click(5, 5);
+    await expect(alert).toBeVisible();
+  });
+
+  test('the backend going away shows the lost-connection screen and retry recovers', async ({ page, backend }) => {
+    const text = (key: string) => backend.text(key);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login-intro$/);
+    const number = await text('login_broj_telefona');
+    const password = await text('login_lozinka');
+    const submit = await text('login_prijavi_se_btn');
+    await page.getByRole('button', { name: new RegExp(submit) }).click();
+    await page.getByRole('link', { name: submit, exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await backend.stop();
+    await page.getByPlaceholder(number).fill(demo.withPassword.number);
+    await page.getByPlaceholder(password).fill(demo.withPassword.password);
+    await page.getByRole('button', { name: submit, exact: true }).click();
+
+    await expect(page).toHaveURL(/\/lost-connection$/);
+    await expect(page.getByText('Uppps.')).toBeVisible();
+    await checkScreen(page, 'lost-connection');
+
+    await backend.start();
+    await page.getByRole('button', { name: 'POKUŠAJ PONOVO' }).click();
+    await expect(page).toHaveURL(/\/login-intro$/);
+    await expect(page.getByRole('button', { name: new RegExp(submit) })).toBeVisible();
+  });
+});
