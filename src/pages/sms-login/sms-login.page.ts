@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +25,9 @@ export interface SmsLoginState {
   /** Display text shown in place of the usual heading of the number stage. */
   title?: string;
 }
+
+/** Lets the code stage finish drawing before its field takes the focus. */
+const CODE_FOCUS_DELAY_MS = 150;
 
 /** Shown in the code field until something is typed (a fixed text). */
 export const CODE_PLACEHOLDER = 'Upiši lozinku';
@@ -76,6 +79,21 @@ export class SmsLoginPage extends BasePage {
   protected readonly prefixPlaceholder = PREFIX_PLACEHOLDER;
   protected readonly prefixListLabel = PREFIX_LIST_LABEL;
   protected readonly codePlaceholder = CODE_PLACEHOLDER;
+
+  /**
+   * The code field appears in place of the number form, which held the focus: the focus moves
+   * on to it, so a phone can offer the code from the SMS and the keyboard stays usable.
+   */
+  @ViewChild('codeField')
+  protected set codeField(field: IonInput | undefined) {
+    if (field) {
+      setTimeout(() => {
+        Promise.resolve()
+          .then(() => field.setFocus())
+          .catch(() => undefined);
+      }, CODE_FOCUS_DELAY_MS);
+    }
+  }
 
   constructor() {
     super();
