@@ -243,11 +243,14 @@ export class FeedbackService {
     }
 
     const hasButton = !!(options.confirmText || options.cancelText);
+    const title = options.title ?? (kind === 'success' ? SUCCESS_TITLE : ERROR_TITLE);
     const modal = await this.modals.create({
       component: FeedbackDialogComponent,
+      // The modal's own dialog role needs a name for screen readers.
+      htmlAttributes: { 'aria-label': title },
       componentProps: {
         kind,
-        title: options.title ?? (kind === 'success' ? SUCCESS_TITLE : ERROR_TITLE),
+        title,
         text: options.text ?? '',
         html: options.html ?? '',
         confirmText: options.confirmText ?? '',
