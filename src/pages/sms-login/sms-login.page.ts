@@ -152,7 +152,20 @@ export class SmsLoginPage extends BasePage {
     }
     if (signedIn) {
       const enabled = this.menu.enable(true, 'appMenu');
-      await Promise.all([enabled, this.nav.navigateRoot(this.next ?? '/home')]);
+      await Promise.all([enabled, this.openNext()]);
+    }
+  }
+
+  /**
+   * The subscriber is signed in by now; a follow-up screen that this build cannot open
+   * must not leave them on the code form, so the dashboard takes its place.
+   */
+  private async openNext(): Promise<void> {
+    const next = this.next ?? '/home';
+    const opened = await this.nav.navigateRoot(next).catch(() => false);
+    if (!opened && next !== '/home') {
+      console.log(`SmsLoginPage -> Could not open ${next}, opening /home instead`);
+      await this.nav.navigateRoot('/home');
     }
   }
 
