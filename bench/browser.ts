@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from '../e2e/backend-process';
 import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 /** A network and CPU profile applied through the DevTools protocol. */
@@ -61,70 +64,11 @@ async function applyProfile(cdp: CDPSession, profile: Profile): Promise<void> {
 }
 
 /**
- * Runs in the page from its first script on: after every frame it checks
- * whether the target is on screen (not transparent, inside the viewport and,
- * for a control, the topmost element at its centre, so neither a page
- * transition nor an overlay covers it) and keeps the first time it was.
+ * The page-side probe (plain JavaScript, so no compiler helpers leak into the
+ * page): after every frame it checks whether the target is usable and keeps
+ * the first time it was in `window.__benchReadyAt`.
  */
-function readinessProbe(target: ReadyWhen): void {
-  const w = window as unknown as { __benchReadyAt?: number; __benchFcp?: number };
-  const wanted = target.text.replace(/\s+/g, ' ').trim().toLowerCase();
-  let candidates: Element[] = [];
-  let dirty = true;
-
-  const interactive = (el: Element): Element =>
-    el.closest('button, a[href], [role="button"], ion-button, ion-item, ion-card, [tappable], [tabindex]') ?? el;
-
-  const collect = (): void => {
-    candidates = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const value = (node.textContent ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
-      if (value && value.includes(wanted) && node.parentElement) candidates.push(node.parentElement);
-    }
-  };
-
-  const usable = (el: Element): boolean => {
-    if (!el.isConnected || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
-    if (!target.clickable) return true;
-    const control = interactive(el);
-    if (control.hasAttribute('disabled') || control.getAttribute('aria-disabled') === 'true') return false;
-    const cbox = control.getBoundingClientRect();
-    const x = Math.min(Math.max(cbox.left + cbox.width / 2, 0), innerWidth - 1);
-    const y = Math.min(Math.max(cbox.top + cbox.height / 2, 0), innerHeight - 1);
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (control.contains(hit) || hit.contains(control));
-  };
-
-  const frame = (): void => {
-    if (w.__benchReadyAt !== undefined) return;
-    if (document.body) {
-      if (dirty) {
-        dirty = false;
-        collect();
-      }
-      if (candidates.some(usable)) {
-        w.__benchReadyAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(frame);
-  };
-
-  new MutationObserver(() => (dirty = true)).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-  });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') w.__benchFcp = entry.startTime;
-    }
-  }).observe({ type: 'paint', buffered: true });
-  requestAnimationFrame(frame);
-}
+const readinessProbe = readFileSync(path.join(repoRoot, 'bench/ready-probe.js'), 'utf8');
 
 /**
  * One start of the app in a new tab of `context`: the tab opens "/" under the
@@ -134,14 +78,17 @@ export async function measureStart(
   context: BrowserContext,
   profile: Profile,
   ready: ReadyWhen,
-  timeoutMs = 60_000,
+  timeoutMs = 30_000,
 ): Promise<StartSample> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await applyProfile(cdp, profile);
     const requests = recordRequests(cdp);
-    await page.addInitScript(readinessProbe, ready);
+    await page.addInitScript({ content: `window.__benchTarget = ${JSON.stringify(ready)};\n${readinessProbe}` });
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
     await page.goto('/', { waitUntil: 'commit', timeout: timeoutMs });
     await page.waitForFunction(
       () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt !== undefined,

@@ -51,7 +51,7 @@ export function eagerFiles(browserDir: string): string[] {
     const isScript = match[1]?.toLowerCase() === 'script';
     if (isScript || /\b(stylesheet|modulepreload|preload)\b/i.test(rel)) {
       const file = src.replace(/^\.?\//, '').split(/[?#]/)[0] ?? '';
-      if (/\.(m?js|css)$/.test(file)) found.push(file);
+      if (/\.(m?js|css)$/.test(file) && !found.includes(file)) found.push(file);
     }
   }
   return found;

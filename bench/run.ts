@@ -213,6 +213,7 @@ async function main(): Promise<void> {
     }
 
     const results = new Map<string, RunResult[]>();
+    const failures: string[] = [];
     let runNo = 0;
     for (let i = 0; i < runs; i++) {
       for (const profile of profiles) {
@@ -223,15 +224,19 @@ async function main(): Promise<void> {
             for (const cache of cacheDirs) rmSync(path.join(dir, cache), { recursive: true, force: true });
           }
           const context = await launch(dir, backend.url);
+          const key = `${profile.name}.${state}`;
           try {
             for (const p of context.pages()) await p.close();
             const cold = await measureStart(context, profile, readyWhen[state]);
             const repeat = await measureStart(context, profile, readyWhen[state]);
-            const key = `${profile.name}.${state}`;
             results.set(key, [...(results.get(key) ?? []), { cold, repeat }]);
             log(
               `${key} run ${i + 1}/${runs}: cold ${Math.round(cold.readyMs)} ms, repeat ${Math.round(repeat.readyMs)} ms`,
             );
+          } catch (err) {
+            // One stuck start must not cost the whole run: it is counted and left out of the figures.
+            failures.push(`${key} run ${i + 1}: ${err instanceof Error ? err.message : String(err)}`);
+            log(`FAILED ${failures.at(-1)}`);
           } finally {
             await context.close();
             rmSync(dir, { recursive: true, force: true });
@@ -323,6 +328,7 @@ async function main(): Promise<void> {
       coldStart,
       repeatStart,
       backend: { appInit, validateNumber, accountData, loadSeconds, connections: 10 },
+      failedStarts: failures,
       durationS: Math.round((Date.now() - started) / 1000),
     };
 
@@ -331,6 +337,10 @@ async function main(): Promise<void> {
     writeFileSync(path.join(outDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
     printTable(result);
     log(`wrote bench/results/latest.json (${result.durationS} s)`);
+    if (failures.length) {
+      log(`${failures.length} start(s) failed and are left out of the figures:\n${failures.join('\n')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await bare.stop();
     await backend.stop();
@@ -340,7 +350,10 @@ async function main(): Promise<void> {
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+    return execFileSync(chromiumPath(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }
@@ -412,7 +425,8 @@ function printTable(r: {
   }
   row('', '', '', '', '');
   row('backend (10 conn.)', 'rps', 'p50', 'p99', 'bare rps / p99 / ratio');
-  for (const [name, c] of Object.entries(r.backend)) {
+  for (const name of ['appInit', 'validateNumber', 'accountData'] as const) {
+    const c = r.backend[name];
     const flag =
       c.endpoint.non2xx || c.endpoint.errors ? ` (${c.endpoint.non2xx} non-2xx, ${c.endpoint.errors} errors)` : '';
     row(
