@@ -6,7 +6,7 @@ test.describe('home dashboard', () => {
     await signIn(page, backend);
     const on = await text('home_mobilni_internet_status_ukljucen');
     const off = await text('home_mobilni_internet_status_iskljucen');
-    await expect(page.getByText(on)).toBeVisible();
+    await expect(page.getByText(on, { exact: true })).toBeVisible();
 
     // Asked, then cancelled: nothing is sent and nothing changes.
     const sent: string[] = [];
@@ -24,7 +24,7 @@ test.describe('home dashboard', () => {
     await question.getByRole('button', { name: await text('global_btn_odustani') }).click();
     await expect(question).toBeHidden();
     expect(sent).toEqual([]);
-    await expect(page.getByText(on)).toBeVisible();
+    await expect(page.getByText(on, { exact: true })).toBeVisible();
 
     // Confirmed: switched off, with the success dialog.
     await toggle.click();
@@ -36,7 +36,7 @@ test.describe('home dashboard', () => {
     await expect(bravo).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await checkScreen(page, 'home-mobile-data-done');
-    await expect(page.getByText(off)).toBeVisible();
+    await expect(page.getByText(off, { exact: true })).toBeVisible();
     await expect(toggle).not.toBeChecked();
     await expect(toggle).toContainText(await text('home_mobilni_internet_btn_ukljuci'));
     expect(sent).toEqual(['deactivate-mobile-data']);
@@ -51,7 +51,7 @@ test.describe('home dashboard', () => {
       .getByRole('alertdialog')
       .getByRole('button', { name: await text('global_btn_potvrdi') })
       .click();
-    await expect(page.getByText(on)).toBeVisible();
+    await expect(page.getByText(on, { exact: true })).toBeVisible();
     await expect(toggle).toBeChecked();
     expect(sent).toEqual(['deactivate-mobile-data', 'activate-mobile-data']);
 

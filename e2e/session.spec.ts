@@ -1,4 +1,4 @@
-import { checkScreen, demo, expect, menuButton, pullToRefresh, signIn, storedKeys, test } from './fixtures';
+import { checkScreen, containing, demo, expect, menuButton, pullToRefresh, signIn, storedKeys, test } from './fixtures';
 
 test.describe('session', () => {
   test('a changed subscription code signs the stored subscriber out at the next start', async ({ page, backend }) => {
@@ -9,7 +9,9 @@ test.describe('session', () => {
     await page.goto('/');
 
     await expect(page).toHaveURL(/\/login-intro$/);
-    await expect(page.getByRole('button', { name: /./ }).first()).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: containing(await backend.text('login_prijavi_se_btn')) }),
+    ).toBeVisible();
     expect(await storedKeys(page)).not.toContain('app.user');
   });
 
