@@ -90,8 +90,10 @@ interface Metafile {
  */
 export interface ScreenChunk extends Sizes {
   files: string[];
-  /** Some of the screen's code sits in a file the first screen loads anyway. */
+  /** Some of the screen's code sits in a file the first screen loads anyway (then `opening` is what is left). */
   inInitialBundle: boolean;
+  /** Raw bytes of the screen's own code inside those first-screen files. */
+  initialBytes: number;
   opening: Sizes & { files: string[] };
 }
 
@@ -112,7 +114,6 @@ export function screenChunks(statsFile: string, browserDir: string, initial: Set
   const result: Record<string, ScreenChunk> = {};
   for (const [screen, files] of [...byScreen].sort(([a], [b]) => a.localeCompare(b))) {
     const present = [...files].filter((f) => existsSync(path.join(browserDir, f)));
-    const lazy = present.filter((f) => !initial.has(f));
     const opening = new Set<string>();
     const visit = (file: string): void => {
       if (opening.has(file) || initial.has(file)) return;
@@ -121,11 +122,21 @@ export function screenChunks(statsFile: string, browserDir: string, initial: Set
         if (imp.kind === 'import-statement') visit(imp.path);
       }
     };
-    lazy.forEach(visit);
+    present.forEach(visit);
     const openingFiles = [...opening].filter((f) => existsSync(path.join(browserDir, f)));
+    const lazy = present.filter((f) => !initial.has(f));
+    // Code of the screen that the first screen loads anyway, in raw bytes of output.
+    let initialBytes = 0;
+    for (const f of present.filter((f) => initial.has(f))) {
+      for (const [input, info] of Object.entries(meta.outputs[f]?.inputs ?? {})) {
+        if (input.includes(`src/pages/${screen}/`))
+          initialBytes += (info as { bytesInOutput?: number }).bytesInOutput ?? 0;
+      }
+    }
     result[screen] = {
       files: lazy,
-      inInitialBundle: lazy.length < present.length,
+      inInitialBundle: initialBytes > 0,
+      initialBytes,
       ...sum(fileSizes(browserDir, lazy)),
       opening: { files: openingFiles, ...sum(fileSizes(browserDir, openingFiles)) },
     };

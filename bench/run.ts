@@ -389,13 +389,14 @@ function printTable(r: {
     kb(r.firstScreen.eager.brotli),
     '',
   );
+  if (!Object.keys(r.screens).length) row('  screens: no build stats (run without --no-build)', '', '', '', '');
   for (const [screen, c] of Object.entries(r.screens)) {
     row(
       `  screen ${screen}`,
       kb(c.raw),
       kb(c.gzip),
       kb(c.brotli),
-      `opening ${kb(c.opening.brotli)} br${c.inInitialBundle ? ', partly in first load' : ''}`,
+      `opening ${kb(c.opening.brotli)} br${c.inInitialBundle ? `; ${kb(c.initialBytes)} raw in first load` : ''}`,
     );
   }
   row(
