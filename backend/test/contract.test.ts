@@ -234,6 +234,7 @@ describe('development aids', () => {
       ['POST', '/dev/subscription-code'],
       ['POST', '/dev/expire-sessions'],
       ['POST', '/dev/maintenance'],
+      ['POST', '/dev/sms-sign-in'],
     ] as const) {
       const reply = await production.inject({ method, url, payload: method === 'POST' ? {} : undefined });
       expect(reply.statusCode, url).toBe(404);

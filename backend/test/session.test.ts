@@ -229,6 +229,66 @@ describe('verify-number and verify-otp', () => {
   });
 });
 
+describe('numbers without SMS sign-in', () => {
+  const setSmsSignIn = (msisdn: string, enabled: boolean) =>
+    app.inject({ method: 'POST', url: '/dev/sms-sign-in', payload: { msisdn, enabled } });
+  const storedCodes = () => app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get();
+
+  it('is allowed for every demo subscriber until switched off', async () => {
+    for (const msisdn of [FIRST, SECOND, THIRD]) await requestCode(msisdn);
+    expect(app.outbox.list()).toHaveLength(3);
+  });
+
+  it('answers an empty authCode, sends nothing and stores nothing when switched off, and works again when on', async () => {
+    expect((await setSmsSignIn(FIRST, false)).json()).toEqual({ data: { msisdn: FIRST, enabled: false } });
+    // More requests than the send limit allows: none of them counts as a send.
+    for (let i = 0; i < 4; i++) {
+      const reply = await sendCode('38761', '111222');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ data: { authCode: '' } });
+    }
+    expect(app.outbox.list()).toHaveLength(0);
+    expect(storedCodes()).toBe(0);
+    // Other numbers are not affected.
+    await requestCode(SECOND);
+
+    expect((await setSmsSignIn(FIRST, true)).statusCode).toBe(200);
+    const { authCode, code } = await requestCode(FIRST);
+    expect((await verify(code, authCode)).statusCode).toBe(200);
+  });
+
+  it('refuses a code sent before SMS sign-in was switched off', async () => {
+    const { authCode, code } = await requestCode(FIRST);
+    await setSmsSignIn(FIRST, false);
+    const reply = await verify(code, authCode);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(/nije važeći/);
+  });
+
+  it('still refuses a number that is not ours with its message', async () => {
+    await setSmsSignIn(FIRST, false);
+    expect((await sendCode('38760', '987654')).json().code).toBe(ErrorCode.NUMBER_UNKNOWN);
+  });
+
+  it('is switched back on by /dev/reset', async () => {
+    await setSmsSignIn(FIRST, false);
+    await app.inject({ method: 'POST', url: '/dev/reset', payload: {} });
+    await requestCode(FIRST);
+  });
+
+  it.each([
+    ['an unknown number', { msisdn: '38760000000', enabled: false }, 404, /38760000000 ne postoji/],
+    ['a missing flag', { msisdn: FIRST }, 400, /./],
+    ['a malformed number', { msisdn: '061111222', enabled: false }, 400, /./],
+  ])('/dev/sms-sign-in refuses %s', async (_name, payload, status, message) => {
+    const reply = await app.inject({ method: 'POST', url: '/dev/sms-sign-in', payload });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().message).toMatch(message);
+    const { authCode } = await requestCode(FIRST);
+    expect(authCode).not.toBe('');
+  });
+});
+
 describe('per-address limits', () => {
   it('slow down one client asking codes for many numbers, in the error shape', async () => {
     const replies = [];

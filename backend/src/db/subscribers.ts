@@ -10,6 +10,8 @@ export interface SubscriberRow {
   valid_until: number;
   tariff_id: string;
   mobile_data: 0 | 1;
+  /** 0: verify-number answers an empty authCode, so the app offers the password login instead. */
+  sms_sign_in: 0 | 1;
   created_at: number;
 }
 
@@ -45,4 +47,8 @@ export function setMobileData(db: Db, subscriberId: number, on: boolean): void {
 
 export function setSubscriptionCode(db: Db, subscriberId: number, code: string): void {
   statement(db, 'UPDATE subscribers SET subscription_code = ? WHERE id = ?').run(code, subscriberId);
+}
+
+export function setSmsSignIn(db: Db, subscriberId: number, enabled: boolean): void {
+  statement(db, 'UPDATE subscribers SET sms_sign_in = ? WHERE id = ?').run(enabled ? 1 : 0, subscriberId);
 }

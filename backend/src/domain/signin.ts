@@ -92,12 +92,16 @@ export async function passwordSignIn(
   return signedIn(ctx, subscriber);
 }
 
-/** Sends a fresh sign-in code by SMS and returns the auth code the app pairs it with. */
+/**
+ * Sends a fresh sign-in code by SMS and returns the auth code the app pairs it with. For a number
+ * without SMS sign-in the auth code is empty: the app takes that as "sign in with the password".
+ */
 export function sendSignInCode(ctx: SignInContext, outbox: Outbox, areaCode: string, phone: string): string {
   if (!/^\d{6,7}$/.test(phone)) throw badRequest(SignInMessages.numberFormat);
   const msisdn = `${areaCode}${phone}`;
   const subscriber = findSubscriberByMsisdn(ctx.db, msisdn);
   if (!subscriber) throw new ApiFailure(404, ErrorCode.NUMBER_UNKNOWN, SignInMessages.notOurs(msisdn));
+  if (subscriber.sms_sign_in === 0) return '';
 
   const code = randomDigits(CODE_DIGITS);
   const authCode = newToken();
@@ -146,6 +150,9 @@ export function codeSignIn(ctx: SignInContext, smsCode: string, authCode: string
     CodeRow | undefined;
   const refuse = (code: number, message: string, status = 400) => new ApiFailure(status, code, message);
   if (!row) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
+  // A code sent before SMS sign-in was switched off for the number must not open a session either.
+  const allowed = statement(db, 'SELECT sms_sign_in FROM subscribers WHERE id = ?').pluck().get(row.subscriber_id);
+  if (allowed !== 1) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
   if (row.used_at !== null) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUsed);
   const newer = statement(db, 'SELECT 1 FROM sms_codes WHERE subscriber_id = ? AND id > ? LIMIT 1').get(
     row.subscriber_id,

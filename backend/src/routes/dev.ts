@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { resetToSeed } from '../db/seed.js';
 import { expireSessionsOf } from '../db/sessions.js';
-import { findSubscriberByMsisdn, setSubscriptionCode } from '../db/subscribers.js';
+import { findSubscriberByMsisdn, setSmsSignIn, setSubscriptionCode } from '../db/subscribers.js';
 import { notFound } from '../errors.js';
 import { fields, str } from '../schemas.js';
 
@@ -44,6 +44,18 @@ export default async function devRoutes(app: FastifyInstance) {
     const expired = expireSessionsOf(app.db, subscriberOrFail(msisdn).id, app.clock.now());
     return { data: { msisdn, expired } };
   });
+
+  // Lets a test or demo show a number whose SMS sign-in is refused (the app then offers the password login).
+  app.post(
+    '/sms-sign-in',
+    { schema: { body: jsonBody({ msisdn: fields.msisdn, enabled: { type: 'boolean' } }) } },
+    async (request) => {
+      const { msisdn, enabled } = request.body as { msisdn: string; enabled: boolean };
+      setSmsSignIn(app.db, subscriberOrFail(msisdn).id, enabled);
+      app.log.info(`Dev -> SMS sign-in ${enabled ? 'on' : 'off'} for ${msisdn}`);
+      return { data: { msisdn, enabled } };
+    },
+  );
 
   app.post('/maintenance', { schema: { body: jsonBody({ on: { type: 'boolean' } }) } }, async (request) => {
     const { on } = request.body as { on: boolean };
