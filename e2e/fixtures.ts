@@ -28,7 +28,10 @@ export class TestBackend extends BackendProcess {
   }
 
   /** Posts JSON to one of the /dev/ controls and fails the test on a refusal. */
-  async dev(control: 'reset' | 'subscription-code' | 'expire-sessions' | 'maintenance', body: object = {}) {
+  async dev(
+    control: 'reset' | 'subscription-code' | 'expire-sessions' | 'maintenance' | 'sms-sign-in',
+    body: object = {},
+  ) {
     const reply = await fetch(`${this.url}/dev/${control}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

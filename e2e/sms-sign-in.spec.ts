@@ -1,5 +1,5 @@
-import { choosePrefix, containing } from './flows';
-import { checkScreen, demo, expect, menuButton, test, type TestBackend } from './fixtures';
+import { choosePrefix, containing, submitPasswordLogin } from './flows';
+import { checkScreen, demo, expect, menuButton, stackedPages, test, type TestBackend } from './fixtures';
 import type { Page } from '@playwright/test';
 
 async function openSmsLogin(page: Page, backend: TestBackend): Promise<void> {
@@ -52,5 +52,26 @@ test.describe('SMS sign-in', () => {
     ).toBeVisible();
     await expect(codeField).toHaveValue(wrong);
     await expect(page).toHaveURL(/\/sms-login$/);
+  });
+
+  test('a number without SMS sign-in goes to the password login and signs in there', async ({ page, backend }) => {
+    const user = demo.withPassword;
+    await backend.dev('sms-sign-in', { msisdn: user.msisdn, enabled: false });
+
+    await openSmsLogin(page, backend);
+    await sendNumber(page, backend, user.prefix, user.number);
+
+    // Not an error: the password login replaces the whole stack.
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(stackedPages(page)).toHaveCount(1);
+    await expect(page.getByPlaceholder('Upiši lozinku')).toHaveCount(0);
+    await checkScreen(page, 'sms-login-password-instead');
+    expect((await backend.outbox()).filter((m) => m.kind === 'sms')).toEqual([]);
+
+    await submitPasswordLogin(page, (key) => backend.text(key), user);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await expect(page.getByText('+387 61111222')).toBeVisible();
+    await expect(menuButton(page)).toBeVisible();
   });
 });
