@@ -1,21 +1,18 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { errorMessage } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
-import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
 import { FeedbackService } from '../../shared/feedback.service';
-import { COUNTRY_CODE, DIGITS_ONLY, PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from '../login/sign-in-form';
+import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
+import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
 
 /** How long the confirmation stays over the password sign-in. */
 export const RESET_SUCCESS_MS = 5000;
@@ -28,13 +25,10 @@ export const RESET_SUCCESS_MS = 5000;
     RouterLink,
     IonRouterLinkWithHref,
     IonContent,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
     IonButton,
     BusyLabelComponent,
     ErrorLineComponent,
-    FieldErrorComponent,
+    PhoneNumberFieldsComponent,
   ],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
@@ -50,17 +44,9 @@ export class ForgotPasswordPage extends BasePage {
   readonly defaultPrefix = this.quorvel.getDefaultPrefix();
 
   readonly form = new FormGroup({
-    phoneAreaCode: new FormControl(this.defaultPrefix, { nonNullable: true, validators: [Validators.required] }),
-    phoneNumber: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
-    }),
+    phoneAreaCode: prefixControl(this.defaultPrefix),
+    phoneNumber: digitsControl(),
   });
-
-  protected readonly prefixes = this.quorvel.getPrefixes();
-  protected readonly prefixLabel = prefixLabel;
-  protected readonly prefixPlaceholder = PREFIX_PLACEHOLDER;
-  protected readonly prefixListLabel = PREFIX_LIST_LABEL;
 
   /** Submit handler; the disabled button is the only gate. */
   async requestResetPass(): Promise<void> {
@@ -68,7 +54,7 @@ export class ForgotPasswordPage extends BasePage {
     this.errorLabel = '';
     const { phoneAreaCode, phoneNumber } = this.form.getRawValue();
     try {
-      await this.api.requestResetPassword(`${COUNTRY_CODE}${phoneAreaCode}`, phoneNumber);
+      await this.api.requestResetPassword(areaCode(phoneAreaCode), phoneNumber);
     } catch (err) {
       this.errorLabel = errorMessage(err);
       this.submitting = false;

@@ -145,7 +145,7 @@ describe('LoginPage', () => {
 
   it('drops a letter typed at the end of the number and a Cyrillic letter at the end of the password', () => {
     const { fixture, page } = setup();
-    type(fixture, 'ion-input[formcontrolname="phone"]', '12a');
+    type(fixture, 'app-phone-number-fields ion-input', '12a');
     type(fixture, 'ion-input[formcontrolname="password"]', 'abcж');
     expect(page.form.controls.phone.value).toBe('12');
     expect(page.form.controls.password.value).toBe('abc');

@@ -5,8 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { errorMessage } from '../../core/api/api-error';
@@ -14,7 +12,8 @@ import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
 import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
-import { DIGITS_ONLY, PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from './sign-in-form';
+import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
+import { digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
 
 /** Sign-in with the mobile number and the web account's password. */
 @Component({
@@ -24,13 +23,12 @@ import { DIGITS_ONLY, PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from 
     RouterLink,
     IonRouterLinkWithHref,
     IonContent,
-    IonSelect,
-    IonSelectOption,
     IonInput,
     IonButton,
     BusyLabelComponent,
     ErrorLineComponent,
     FieldErrorComponent,
+    PhoneNumberFieldsComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -42,17 +40,10 @@ export class LoginPage extends BasePage {
   submitting = false;
   errorLabel = '';
   readonly defaultPrefix = this.quorvel.getDefaultPrefix();
-  protected readonly prefixes = this.quorvel.getPrefixes();
-  protected readonly prefixLabel = prefixLabel;
-  protected readonly prefixPlaceholder = PREFIX_PLACEHOLDER;
-  protected readonly prefixListLabel = PREFIX_LIST_LABEL;
 
   readonly form = new FormGroup({
-    prefix: new FormControl(this.defaultPrefix, { nonNullable: true, validators: [Validators.required] }),
-    phone: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
-    }),
+    prefix: prefixControl(this.defaultPrefix),
+    phone: digitsControl(),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 

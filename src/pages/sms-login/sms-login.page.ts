@@ -1,13 +1,11 @@
 import { Location } from '@angular/common';
 import { Component, ViewChild, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { errorMessage } from '../../core/api/api-error';
@@ -16,7 +14,8 @@ import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
 import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
-import { COUNTRY_CODE, DIGITS_ONLY, PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from '../login/sign-in-form';
+import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
+import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
 
 /** What the opener of this screen may hand along with the navigation. */
 export interface SmsLoginState {
@@ -43,13 +42,12 @@ export const CODE_PLACEHOLDER = 'Upiši lozinku';
     RouterLink,
     IonRouterLinkWithHref,
     IonContent,
-    IonSelect,
-    IonSelectOption,
     IonInput,
     IonButton,
     BusyLabelComponent,
     ErrorLineComponent,
     FieldErrorComponent,
+    PhoneNumberFieldsComponent,
   ],
   templateUrl: './sms-login.page.html',
   styleUrl: './sms-login.page.scss',
@@ -74,10 +72,6 @@ export class SmsLoginPage extends BasePage {
   readonly verifyNumberForm: FormGroup<{ phoneAreaCode: FormControl<string>; phoneNumber: FormControl<string> }>;
   readonly submitOtpForm: FormGroup<{ sms_code: FormControl<string> }>;
 
-  protected readonly prefixes = this.quorvel.getPrefixes();
-  protected readonly prefixLabel = prefixLabel;
-  protected readonly prefixPlaceholder = PREFIX_PLACEHOLDER;
-  protected readonly prefixListLabel = PREFIX_LIST_LABEL;
   protected readonly codePlaceholder = CODE_PLACEHOLDER;
 
   /**
@@ -102,18 +96,10 @@ export class SmsLoginPage extends BasePage {
     }
     this.readNavigationState();
     this.verifyNumberForm = new FormGroup({
-      phoneAreaCode: new FormControl(this.defaultPrefix, { nonNullable: true, validators: [Validators.required] }),
-      phoneNumber: new FormControl('', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
-      }),
+      phoneAreaCode: prefixControl(this.defaultPrefix),
+      phoneNumber: digitsControl(),
     });
-    this.submitOtpForm = new FormGroup({
-      sms_code: new FormControl('', {
-        nonNullable: true,
-        validators: [Validators.required, Validators.pattern(DIGITS_ONLY)],
-      }),
-    });
+    this.submitOtpForm = new FormGroup({ sms_code: digitsControl() });
   }
 
   /** Number stage: asks the backend to send a code. The disabled button is the only gate. */
@@ -122,7 +108,7 @@ export class SmsLoginPage extends BasePage {
     this.submittingVerifyNumber = true;
     const { phoneAreaCode, phoneNumber } = this.verifyNumberForm.getRawValue();
     try {
-      const reply = await this.api.verifyNumber(`${COUNTRY_CODE}${phoneAreaCode}`, phoneNumber);
+      const reply = await this.api.verifyNumber(areaCode(phoneAreaCode), phoneNumber);
       this.authCode = reply?.authCode ?? '';
       if (!this.authCode) {
         // This number cannot sign in by SMS; the password sign-in is the way in.
