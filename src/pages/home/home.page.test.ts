@@ -493,6 +493,8 @@ describe('HomePage', () => {
     it('asks, sends, flips the state and tells so in a markup dialog', async () => {
       const t = await shown(false);
       expect(switchEl(t.el).getAttribute('aria-checked')).toBe('false');
+      // The visible label breaks the line between the words; the name keeps them apart.
+      expect(switchEl(t.el).getAttribute('aria-label')).toBe('home_mobilni_internet_btn_ukljuci internet');
       const question = await t.tapSwitch();
       expect(question.header).toBe('mobilni_internet_modal_zelim_ukljuciti');
       expect(question.confirmCssClass).toBe('pink');
@@ -508,6 +510,7 @@ describe('HomePage', () => {
       expect(t.overlay.dismiss).toHaveBeenCalled();
       t.fixture.detectChanges();
       expect(switchEl(t.el).getAttribute('aria-checked')).toBe('true');
+      expect(switchEl(t.el).getAttribute('aria-label')).toBe('home_mobilni_internet_btn_iskljuci internet');
       expect(text(t.el, '.mobile-status')).toBe('home_mobilni_internet_status_ukljucen');
       expect(text(t.el, '.switch-label')).toBe('home_mobilni_internet_btn_iskljuciinternet');
       expect(t.api.getAccountData).toHaveBeenCalledTimes(1);

@@ -35,6 +35,9 @@ export const MOBILE_DATA_SUCCESS_MS = 2500;
 /** How long a failed switch is reported. */
 export const MOBILE_DATA_ERROR_MS = 3000;
 
+/** The fixed second word of the mobile-internet switch's label, under the translated verb. */
+export const MOBILE_DATA_WORD = 'internet';
+
 /** A pull that fires again this soon after a refresh ended is the same gesture, not a new request. */
 const REFRESH_REPEAT_MS = 1000;
 
@@ -77,6 +80,7 @@ export class HomePage extends BasePage implements OnDestroy {
   loadError = '';
   /** True until the first banner reply (or failure), so their room can be kept free meanwhile. */
   bannersPending = true;
+  protected readonly mobileDataWord = MOBILE_DATA_WORD;
 
   /**
    * Values handed over by the previous screen. The load before showing clears `data`, so they are
@@ -244,6 +248,14 @@ export class HomePage extends BasePage implements OnDestroy {
     return this.isMobileDataOn()
       ? this.ui('home_mobilni_internet_btn_iskljuci')
       : this.ui('home_mobilni_internet_btn_ukljuci');
+  }
+
+  /**
+   * The switch's accessible name. Its visible label breaks the line between the verb and the
+   * word, and a line break gives no space when the label is read as one text.
+   */
+  mobileDataSwitchName(): string {
+    return `${this.mobileDataButtonText()} ${MOBILE_DATA_WORD}`;
   }
 
   /** Asks, then switches mobile internet to the opposite of what it is now. */
