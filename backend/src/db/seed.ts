@@ -157,7 +157,7 @@ const OFFERS: OfferSeed[] = [
     id: 11,
     category: 1,
     title: 'Net mjesečni',
-    description: 'Mjesečni paket interneta: odaberite količinu koja vam odgovara.',
+    description: 'Mjesečni paket interneta: odaberi količinu koja ti odgovara.',
     notice: 'Paket važi 30 dana. Nakon potrošnje brzina se ne naplaćuje dodatno, ali se smanjuje na 64 kbit/s.',
     price: 0,
     group: 'Internet',
@@ -283,14 +283,7 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
   const tariff = db.prepare(
     'INSERT INTO tariffs (id, name, description, monthly_fee_fening, change_fee_fening, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  tariff.run(
-    'YOP_START',
-    '!yop Start',
-    'Osnovna tarifa bez mjesečne naknade: plaćate samo ono što potrošite.',
-    0,
-    0,
-    1,
-  );
+  tariff.run('YOP_START', '!yop Start', 'Osnovna tarifa bez mjesečne naknade: plaćaš samo ono što potrošiš.', 0, 0, 1);
   tariff.run('YOP_SMART', '!yop Smart', 'Povoljnije minute i 2 GB interneta svakog mjeseca.', 500, 100, 2);
   tariff.run('YOP_NET', '!yop Net', 'Za one koji najviše surfaju: 10 GB interneta mjesečno.', 1000, 100, 3);
   tariff.run('YOP_MAX', '!yop Max', 'Neograničeni razgovori u BiH i 25 GB interneta mjesečno.', 2000, 100, 4);
@@ -306,7 +299,7 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
     1,
   );
   category.run(2, 'Razgovori i SMS', 'Minute i poruke prema svim mrežama u BiH.', '/media/offers/calls.svg', 2);
-  category.run(3, 'Roaming', 'Ostanite povezani i na putovanju.', '/media/offers/roaming.svg', 3);
+  category.run(3, 'Roaming', 'Budi na vezi i na putovanju.', '/media/offers/roaming.svg', 3);
   category.run(4, 'Dodaci', 'Neograničen promet za omiljene aplikacije.', '/media/offers/extras.svg', 4);
 
   const offer = db.prepare(

@@ -60,13 +60,13 @@ export function resetFormPage(token: string, error?: string): string {
   return page(
     'Nova lozinka',
     `<h1>Nova lozinka</h1>
-<p>Upišite novu lozinku svog !yop naloga.</p>
+<p>Upiši novu lozinku svog !yop naloga.</p>
 ${problem}
 <form method="post" action="reset-password" autocomplete="off">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="pwd">Nova lozinka</label>
 <input id="pwd" name="pwd" type="password" required minlength="6" maxlength="128" autocomplete="new-password">
-<label for="pwd_repeat">Ponovite novu lozinku</label>
+<label for="pwd_repeat">Ponovi novu lozinku</label>
 <input id="pwd_repeat" name="pwd_repeat" type="password" required minlength="6" maxlength="128" autocomplete="new-password">
 <p class="hint">Najmanje 6 znakova, barem jedno slovo i barem jedna cifra.</p>
 <button type="submit">Sačuvaj lozinku</button>

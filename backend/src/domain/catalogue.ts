@@ -15,11 +15,11 @@ export const CatalogueCode = {
 
 export const CatalogueMessages = {
   categoryUnknown: 'Tražena kategorija ponuda ne postoji.',
-  offerUnknown: 'Ova ponuda više nije dostupna. Osvježite listu ponuda i pokušajte ponovo.',
-  optionRequired: 'Odaberite jednu od opcija ove ponude.',
+  offerUnknown: 'Ova ponuda više nije dostupna. Osvježi listu ponuda i pokušaj ponovo.',
+  optionRequired: 'Odaberi jednu od opcija ove ponude.',
   balanceShort: (price: string) =>
-    `Nemate dovoljno kredita za ovu ponudu (cijena ${price} KM). Dopunite račun pa pokušajte ponovo.`,
-  expired: 'Valjanost vašeg računa je istekla. Dopunite račun pa ponovo aktivirajte ponudu.',
+    `Nemaš dovoljno kredita za ovu ponudu (cijena ${price} KM). Dopuni račun pa pokušaj ponovo.`,
+  expired: 'Valjanost tvog računa je istekla. Dopuni račun pa ponovo aktiviraj ponudu.',
 } as const;
 
 interface CategoryRow {

@@ -22,11 +22,11 @@ const LABELS = {
 const MAX_LENGTH = { givenName: 50, familyName: 50, streetName: 100, streetNumber: 10 } as const;
 
 export const PersonalDataMessages = {
-  required: (label: string) => `Upišite ${label}.`,
+  required: (label: string) => `Upiši ${label}.`,
   tooLong: (label: string, max: number) => `Polje za ${label} može imati najviše ${max} znakova.`,
-  notLatin: 'Lične podatke upišite latinicom.',
-  cityUnknown: 'Odaberite mjesto s liste.',
-  birthdayIncomplete: 'Datum rođenja unesite potpuno (dan, mjesec i godinu) ili ga ostavite prazan.',
+  notLatin: 'Lične podatke upiši latinicom.',
+  cityUnknown: 'Odaberi mjesto s liste.',
+  birthdayIncomplete: 'Datum rođenja unesi potpuno (dan, mjesec i godinu) ili ga ostavi prazan.',
   birthdayInvalid: 'Datum rođenja nije ispravan.',
   genderInvalid: 'Spol nije ispravno odabran.',
 } as const;

@@ -3,6 +3,7 @@ import { statement, type Db } from '../db/database.js';
 import { changeBalance } from '../db/ledger.js';
 import { findSubscriberById, findSubscriberByNumber } from '../db/subscribers.js';
 import { ApiFailure } from '../errors.js';
+import { minutes } from './format.js';
 import { formatKm, parseAmount } from './money.js';
 
 /**
@@ -33,17 +34,16 @@ export const RechargeCode = {
 } as const;
 
 export const RechargeMessages = {
-  voucherFormat: 'Kod bona ima tačno 14 cifara. Provjerite kod i pokušajte ponovo.',
+  voucherFormat: 'Kod bona ima tačno 14 cifara. Provjeri kod i pokušaj ponovo.',
   // One text for unknown and already used codes: the reply must not tell a guesser which codes exist.
   voucherInvalid: 'Kod bona nije ispravan ili je bon već iskorišten.',
-  voucherThrottled: (minutes: number) =>
-    `Previše pogrešnih kodova bona. Pokušajte ponovo za ${minutes} ${minutes === 1 ? 'minutu' : minutes < 5 ? 'minute' : 'minuta'}.`,
-  amountInvalid: 'Upišite iznos u KM, npr. 5 ili 2,50 (najviše dvije decimale).',
-  amountOutOfLimits: `Jednim prijenosom možete poslati od ${formatKm(TRANSFER_MIN_FENING)} do ${formatKm(TRANSFER_MAX_FENING)}.`,
-  balanceShort: (balance: string) => `Nemate dovoljno kredita za ovaj prijenos. Stanje vašeg računa je ${balance}.`,
-  ownNumber: 'Kredit ne možete prebaciti na vlastiti broj.',
-  numberUnknown: 'Kredit možete prebaciti samo na drugi !yop broj. Provjerite upisani broj.',
-  numberFormat: 'Upišite broj primaoca: pozivni broj od 060 do 067 i broj od 6 ili 7 cifara.',
+  voucherThrottled: (wait: number) => `Previše pogrešnih kodova bona. Pokušaj ponovo za ${minutes(wait)}.`,
+  amountInvalid: 'Upiši iznos u KM, npr. 5 ili 2,50 (najviše dvije decimale).',
+  amountOutOfLimits: `Jednim prijenosom možeš poslati od ${formatKm(TRANSFER_MIN_FENING)} do ${formatKm(TRANSFER_MAX_FENING)}.`,
+  balanceShort: (balance: string) => `Nemaš dovoljno kredita za ovaj prijenos. Stanje tvog računa je ${balance}.`,
+  ownNumber: 'Kredit ne možeš prebaciti na svoj broj.',
+  numberUnknown: 'Kredit možeš prebaciti samo na drugi !yop broj. Provjeri upisani broj.',
+  numberFormat: 'Upiši broj primaoca: pozivni broj od 060 do 067 i broj od 6 ili 7 cifara.',
 } as const;
 
 export interface VoucherResult {

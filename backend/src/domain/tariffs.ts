@@ -12,10 +12,10 @@ export const TariffCode = {
 } as const;
 
 export const TariffMessages = {
-  unknown: 'Odabrana tarifa nije dostupna. Osvježite listu tarifa i pokušajte ponovo.',
-  alreadyActive: 'Ova tarifa je već aktivna na vašem broju.',
+  unknown: 'Odabrana tarifa nije dostupna. Osvježi listu tarifa i pokušaj ponovo.',
+  alreadyActive: 'Ova tarifa je već aktivna na tvom broju.',
   balanceShort: (fee: string) =>
-    `Promjena tarife košta ${fee}, a na računu nemate dovoljno kredita. Dopunite račun pa pokušajte ponovo.`,
+    `Promjena tarife košta ${fee}, a na računu nemaš dovoljno kredita. Dopuni račun pa pokušaj ponovo.`,
 } as const;
 
 interface TariffRow {

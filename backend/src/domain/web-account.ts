@@ -49,23 +49,23 @@ export const AccountCode = {
 } as const;
 
 export const AccountMessages = {
-  emailInvalid: 'Upišite ispravnu e-mail adresu, npr. ime@primjer.ba.',
-  emailTaken: 'Ova e-mail adresa je već povezana s drugim !yop nalogom. Upišite drugu adresu.',
-  emailUnchanged: 'To je već e-mail adresa vašeg naloga.',
-  emailNotConfirmed: 'Nova e-mail adresa još nije potvrđena. Otvorite link iz e-maila koji smo vam poslali.',
-  passwordRequired: 'Upišite lozinku.',
+  emailInvalid: 'Upiši ispravnu e-mail adresu, npr. ime@primjer.ba.',
+  emailTaken: 'Ova e-mail adresa je već povezana s drugim !yop nalogom. Upiši drugu adresu.',
+  emailUnchanged: 'To je već e-mail adresa tvog naloga.',
+  emailNotConfirmed: 'Nova e-mail adresa još nije potvrđena. Otvori link iz e-maila koji smo ti poslali.',
+  passwordRequired: 'Upiši lozinku.',
   passwordLength: 'Lozinka mora imati najmanje 6 znakova.',
   passwordTooLong: `Lozinka može imati najviše ${PASSWORD_MAX_LENGTH} znakova.`,
   passwordPattern: 'Lozinka mora imati barem jedno slovo i barem jednu cifru.',
   passwordMismatch: 'Lozinke se ne podudaraju.',
-  accountExists: 'Već imate !yop nalog. Prijavite se brojem i lozinkom.',
-  noPendingAccount: 'Nemate započetu registraciju. Registrujte se ponovo.',
-  notConfirmedYet: 'E-mail adresa još nije potvrđena. Otvorite link iz e-maila koji smo vam poslali.',
-  alreadyConfirmed: 'E-mail adresa je već potvrđena. Nastavite registraciju u aplikaciji.',
-  noAccount: 'Za ovo vam je potreban !yop nalog. Registrujte se u aplikaciji.',
-  sendLimit: 'Poslali smo vam već nekoliko e-mailova. Sačekajte malo pa pokušajte ponovo.',
-  verificationUnknown: 'Zahtjev za potvrdu e-mail adrese nije pronađen. Pokušajte ponovo promijeniti adresu.',
-  verificationExpired: 'Link za potvrdu je istekao. Zatražite novi e-mail pa pokušajte ponovo.',
+  accountExists: 'Već imaš !yop nalog. Prijavi se brojem i lozinkom.',
+  noPendingAccount: 'Nemaš započetu registraciju. Registruj se ponovo.',
+  notConfirmedYet: 'E-mail adresa još nije potvrđena. Otvori link iz e-maila koji smo ti poslali.',
+  alreadyConfirmed: 'E-mail adresa je već potvrđena. Nastavi registraciju u aplikaciji.',
+  noAccount: 'Za ovo ti je potreban !yop nalog. Registruj se u aplikaciji.',
+  sendLimit: 'Poslali smo ti već nekoliko e-mailova. Sačekaj malo pa pokušaj ponovo.',
+  verificationUnknown: 'Zahtjev za potvrdu e-mail adrese nije pronađen. Pokušaj ponovo promijeniti adresu.',
+  verificationExpired: 'Link za potvrdu je istekao. Zatraži novi e-mail pa pokušaj ponovo.',
 } as const;
 
 export interface AccountContext {
@@ -177,8 +177,8 @@ function sendConfirmation(ctx: AccountContext, email: string, token: string, pur
   const url = ctx.link(`/moj-profil/confirm-email?token=${token}`);
   const text =
     purpose === 'register'
-      ? `Dobro došli u !yop! Potvrdite e-mail adresu svog novog naloga otvaranjem ovog linka (vrijedi 24 sata): ${url}`
-      : `Potvrdite novu e-mail adresu svog !yop naloga otvaranjem ovog linka (vrijedi 24 sata): ${url}`;
+      ? `Drago nam je što si s nama! Potvrdi e-mail adresu svog novog !yop naloga otvaranjem ovog linka (vrijedi 24 sata): ${url}`
+      : `Potvrdi novu e-mail adresu svog !yop naloga otvaranjem ovog linka (vrijedi 24 sata): ${url}`;
   ctx.outbox.send({ to: email, kind: 'email', text });
 }
 
@@ -471,7 +471,7 @@ export function requestPasswordReset(ctx: AccountContext, areaCode: string, numb
   ctx.outbox.send({
     to: subscriber.msisdn,
     kind: 'sms',
-    text: `!yop: novu lozinku postavite na ${ctx.link(`/moj-profil/reset-password?token=${token}`)} (link vrijedi 30 minuta i može se iskoristiti jednom).`,
+    text: `!yop: novu lozinku postavi na ${ctx.link(`/moj-profil/reset-password?token=${token}`)} (link vrijedi 30 minuta i može se iskoristiti jednom).`,
   });
 }
 

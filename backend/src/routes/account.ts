@@ -10,7 +10,7 @@ import { apiQuery, formBody, oneOf, str } from '../schemas.js';
 
 export const AccountMessages = {
   activeUntil: (date: string) => `Tvoj račun je aktivan do ${date}`,
-  expiredSince: (date: string) => `Tvoj račun je istekao ${date} Dopuni račun da bi nastavio koristiti usluge.`,
+  expiredSince: (date: string) => `Tvoj račun je istekao ${date} Dopuni račun da nastaviš koristiti usluge.`,
   dataNeedsActive: 'Tvoj račun je istekao, pa mobilni internet nije moguće uključiti. Dopuni račun pa pokušaj ponovo.',
 } as const;
 

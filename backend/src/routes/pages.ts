@@ -68,7 +68,7 @@ export default async function pageRoutes(app: FastifyInstance) {
       reply,
       'Prijava je istekla',
       html`<div class="card notice">
-        <p>Ova stranica se otvara iz aplikacije !yop za prijavljenog korisnika, a tvoja prijava nije (više) važeća.</p>
+        <p>Ova stranica se otvara iz aplikacije !yop nakon prijave, a tvoja prijava nije (više) važeća.</p>
         <p>Otvori aplikaciju, prijavi se ponovo i pokušaj još jednom.</p>
       </div>`,
       401,
@@ -103,7 +103,7 @@ export default async function pageRoutes(app: FastifyInstance) {
             <p>Dolazni pozivi rade još 30 dana, a odlazni pozivi, poruke i internet ponovo rade čim dopuniš račun.</p>
           </details>
           <details>
-            <summary>Zaboravio sam lozinku.</summary>
+            <summary>Ne sjećam se lozinke.</summary>
             <p>
               Na ekranu za prijavu odaberi „Zaboravljena lozinka”; poslat ćemo ti SMS s linkom za novu lozinku. Možeš se
               prijaviti i SMS kodom.
@@ -117,7 +117,7 @@ export default async function pageRoutes(app: FastifyInstance) {
           </details>
         </div>
         <div class="card">
-          <h2>Nisi našao odgovor?</h2>
+          <h2>Nema odgovora na tvoje pitanje?</h2>
           <p>
             Piši nam iz aplikacije (Podrška → Kontakt forma) ili na
             <a href="mailto:${SUPPORT_EMAIL}">${SUPPORT_EMAIL}</a>. Odgovaramo radnim danom od 8 do 20 sati.
@@ -330,7 +330,7 @@ export default async function pageRoutes(app: FastifyInstance) {
         `!yop na ${social.name}u`,
         html`<div class="card">
           <p>
-            Prati nas na ${social.name}u: <strong>${social.handle}</strong>. Tamo prve saznaješ za nove pakete i
+            Prati nas na ${social.name}u: <strong>${social.handle}</strong>. Tamo prije svih saznaješ za nove pakete i
             nagradne igre.
           </p>
           <p class="muted">Za pitanja o tvom računu najbrže je kroz aplikaciju: Podrška → Kontakt forma ili chat.</p>

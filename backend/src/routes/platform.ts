@@ -28,7 +28,7 @@ function readJson<T>(name: string, fallback: T): T {
 export const BootstrapMessages = {
   update: {
     title: 'Dostupna je nova verzija',
-    message: 'Ova verzija aplikacije više nije podržana. Preuzmi novu verziju da bi nastavio koristiti !yop.',
+    message: 'Ova verzija aplikacije više nije podržana. Preuzmi novu verziju da nastaviš koristiti !yop.',
     buttonText: 'Preuzmi novu verziju',
   },
   maintenance: {

@@ -42,14 +42,14 @@ const passwordField = str(1024);
 const emailField = str(320);
 const pageToken = str(100);
 
-const CONFIRMATION_PAGES: Record<ConfirmationOutcome, [string, string]> = {
-  confirmed: ['Adresa je potvrđena', 'Hvala! Vratite se u !yop aplikaciju: nastavak ide sam.'],
-  already: ['Adresa je već potvrđena', 'Ovaj link je već iskorišten. Vratite se u !yop aplikaciju.'],
-  expired: ['Link je istekao', 'Ovaj link više ne vrijedi. U aplikaciji zatražite novi e-mail za potvrdu.'],
-  invalid: ['Link nije valjan', 'Ovaj link nije valjan. Otvorite link tačno onakav kakav je stigao u e-mailu.'],
+export const CONFIRMATION_PAGES: Record<ConfirmationOutcome, [string, string]> = {
+  confirmed: ['Adresa je potvrđena', 'Hvala! Vrati se u !yop aplikaciju: nastavak ide sam.'],
+  already: ['Adresa je već potvrđena', 'Ovaj link je već iskorišten. Vrati se u !yop aplikaciju.'],
+  expired: ['Link je istekao', 'Ovaj link više ne vrijedi. U aplikaciji zatraži novi e-mail za potvrdu.'],
+  invalid: ['Link nije valjan', 'Ovaj link nije valjan. Otvori link tačno onakav kakav je stigao u e-mailu.'],
   taken: [
     'Adresa je već u upotrebi',
-    'Ova e-mail adresa je u međuvremenu povezana s drugim !yop nalogom. U aplikaciji upišite drugu adresu.',
+    'Ova e-mail adresa je u međuvremenu povezana s drugim !yop nalogom. U aplikaciji upiši drugu adresu.',
   ],
 };
 
@@ -196,7 +196,7 @@ export default async function profileRoutes(app: FastifyInstance) {
 
   const deadLink = messagePage(
     'Link nije valjan',
-    'Link za novu lozinku nije valjan, već je iskorišten ili je istekao. U aplikaciji zatražite novi.',
+    'Link za novu lozinku nije valjan, već je iskorišten ili je istekao. U aplikaciji zatraži novi.',
   );
 
   app.get<{ Querystring: { token?: string } }>(
@@ -222,7 +222,7 @@ export default async function profileRoutes(app: FastifyInstance) {
         request.log.info('ProfileRoutes -> Password set through a reset link');
         return sendPage(
           reply,
-          messagePage('Lozinka je promijenjena', 'Prijavite se u !yop aplikaciji svojim brojem i novom lozinkom.'),
+          messagePage('Lozinka je promijenjena', 'Prijavi se u !yop aplikaciji svojim brojem i novom lozinkom.'),
         );
       }
       if (outcome.linkDead) return sendPage(reply, deadLink, 400);
