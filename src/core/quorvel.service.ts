@@ -28,7 +28,7 @@ export type BootstrapResult =
  */
 export const FALLBACK_BOOTSTRAP_ERROR: Readonly<BootstrapErrorData> = Object.freeze({
   title: 'Greška',
-  message: 'Aplikacija trenutno ne može preuzeti početne podatke. Molimo pokušajte ponovo kasnije.',
+  message: 'Aplikacija trenutno ne može preuzeti početne podatke. Pokušaj ponovo malo kasnije.',
   buttonText: 'Zatvori',
   ios: '',
   android: '',
