@@ -1,10 +1,16 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { installAuth } from './auth.js';
@@ -23,6 +29,8 @@ import {
 } from './errors.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
+import { installReplyCompression } from './reply-compression.js';
+import { StaticFiles, accepts, etagFor, matchesEtag, pickEncoding } from './static-files.js';
 import type { RuntimeState } from './types.js';
 import './types.js';
 
@@ -150,25 +158,29 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await seedIfEmpty(db, clock.now(), config.passwordHashCost);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks on every request are written with callbacks: an async hook costs a promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     if (runtime.closing) {
       void reply.header('connection', 'close');
-      throw unavailable();
+      done(unavailable());
+      return;
     }
-    const pathname = request.url.split('?', 1)[0]!;
-    if (pathname.startsWith(`${API_PREFIX}/`) || pathname.startsWith('/dev/')) {
+    const url = request.url;
+    if (url.startsWith(`${API_PREFIX}/`) || url.startsWith('/dev/')) {
       void reply.header('cache-control', 'no-store');
     }
+    done();
   });
 
   // A reply finished while shutting down closes its connection, so keep-alive sockets do not hold the exit up.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (runtime.closing) void reply.header('connection', 'close');
+    done(null, payload);
   });
 
   installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
 
-  await app.register(helmet, {
+  const securityHeaders = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -192,7 +204,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(securityHeaders);
+    done();
+  });
+  // Replies are compressed by our own hook, which remembers what it compressed (see
+  // CompressedReplies); the plugin stays for compressed request bodies.
+  await app.register(compress, { globalCompression: false, encodings: ['br', 'gzip'] });
+  installReplyCompression(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(rateLimit, {
     global: false,
@@ -228,24 +247,73 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   return app;
 }
 
-/** The built app at "/": hashed files cached for a year, everything else revalidated; SPA fallback for page routes. */
+/** Hashed files are cached for good; everything else is revalidated on each use (its ETag makes that a 304). */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * The built app at "/", from memory with precompressed copies (see StaticFiles); page routes of
+ * the app get index.html.
+ */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const indexFile = path.join(appDir, 'index.html');
-  const built = fs.existsSync(indexFile);
+  const built = fs.existsSync(path.join(appDir, 'index.html'));
+  const files = new StaticFiles(appDir);
   if (built) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        const name = path.basename(filePath);
-        res.setHeader(
-          'cache-control',
-          /-[A-Z0-9]{8}\.(js|css|mjs)$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+    files.warmUp().catch((error: unknown) => app.log.error({ err: error }, 'Static files could not be prepared'));
+    app.addHook('onClose', async () => files.close());
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean> {
+    const file = await files.get(name);
+    if (!file) return false;
+    void reply.header('cache-control', file.immutable ? IMMUTABLE : REVALIDATE).type(file.type);
+    if ('large' in file) {
+      const etag = `"${file.etag}"`;
+      void reply.header('etag', etag);
+      if (matchesTag(request.headers['if-none-match'], etag)) {
+        await reply.code(304).send();
+        return true;
+      }
+      void reply.header('content-length', file.size);
+      await reply.send(fs.createReadStream(file.fullPath));
+      return true;
+    }
+    const acceptEncoding = request.headers['accept-encoding'];
+    if (file.compressible) {
+      void reply.header('vary', 'Accept-Encoding');
+      if (!file.br) {
+        // Whoever asks before the brotli copy is done gets gzip and hurries it along; a client
+        // that takes brotli only waits for it.
+        const making = files.brotliOf(file);
+        if (accepts(acceptEncoding, 'br') && !accepts(acceptEncoding, 'gzip')) await making;
+      }
+    }
+    const encoding = pickEncoding(acceptEncoding, file);
+    void reply.header('etag', etagFor(file, encoding));
+    if (matchesEtag(request.headers['if-none-match'], file)) {
+      await reply.code(304).send();
+      return true;
+    }
+    const body = encoding === 'br' ? file.br! : encoding === 'gzip' ? file.gzip! : file.body;
+    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
+    await reply.send(body);
+    return true;
+  }
+
+  if (built) {
+    // Compressed here once per file; the per-reply compression of the API stays out of it.
+    app.get('/*', { compress: false }, async (request, reply) => {
+      const pathname = request.url.split('?', 1)[0]!;
+      let name: string;
+      try {
+        name = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
+      } catch {
+        return reply.callNotFound();
+      }
+      if (/^(moj-profil|dev|pages|media)(\/|$)/.test(name) || !(await send(request, reply, name))) {
+        return reply.callNotFound();
+      }
+      return reply;
     });
   }
 
@@ -257,8 +325,8 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
       // Route parameters may hold dots (an e-mail address), so only real file types count as files.
       !STATIC_FILE.test(pathname) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (isPageRoute && built) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    if (isPageRoute && built && (await send(request, reply, 'index.html'))) {
+      return reply;
     }
     if (isPageRoute && !built) {
       return reply
@@ -270,6 +338,39 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     }
     throw notFound();
   });
+}
+
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  return !!ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
+}
+
+type HelmetMiddleware = (
+  req: unknown,
+  res: { setHeader(name: string, value: unknown): void; removeHeader(name: string): void },
+  next: (err?: unknown) => void,
+) => void;
+
+/**
+ * Helmet's security headers, worked out once at start-up. Its Fastify plugin builds Helmet's
+ * middleware anew for every request, which cost about a tenth of a small API reply; this policy
+ * depends on nothing in the request, so the same Helmet (the plugin's own copy) with the same
+ * options gives the same headers once, and each reply gets them from the list.
+ */
+function helmetHeaders(options: Omit<FastifyHelmetOptions, 'global' | 'enableCSPNonces'>): Record<string, string> {
+  const fromPlugin = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'));
+  const helmet = fromPlugin('helmet') as (options: unknown) => HelmetMiddleware;
+  const headers = new Map<string, string>();
+  helmet(options)(
+    {},
+    {
+      setHeader: (name, value) => headers.set(name.toLowerCase(), String(value)),
+      removeHeader: (name) => headers.delete(name.toLowerCase()),
+    },
+    (err) => {
+      if (err) throw err;
+    },
+  );
+  return Object.fromEntries(headers);
 }
 
 function installCors(app: FastifyInstance, allowed: string[]): void {
