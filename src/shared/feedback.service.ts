@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -12,6 +12,16 @@ export const SUCCESS_TITLE = 'Bravo!';
 export const ERROR_TITLE = 'UPS!';
 export const CLOSE_BUTTON_TEXT = 'Zatvori';
 export const WAIT_TEXT_KEY = 'global_btn_tekst_molimo_pricekajte';
+
+/**
+ * Ionic's modal controller. The app's Ionic providers leave it out so that the modal component
+ * is not part of the first bundle; it is created here, on the first dialog. A controller that
+ * was provided (as tests do) is used as it is.
+ */
+export const MODALS = new InjectionToken<ModalController>('MODALS', {
+  providedIn: 'root',
+  factory: () => inject(ModalController, { optional: true }) ?? new ModalController(),
+});
 
 /** The four-square animation in markup, for the overlay message (it has no spinner then). */
 const SQUARES =
@@ -167,7 +177,7 @@ class FeedbackDialogRef implements DialogRef {
 export class FeedbackService {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(MODALS);
   private readonly config = inject(Config);
   private readonly quorvel = inject(QuorvelService);
 
