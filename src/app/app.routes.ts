@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { LoginIntroPageModule } from '../pages/login-intro/login-intro.module';
 import { LostConnectionPageModule } from '../pages/lost-connection/lost-connection.module';
 import { AuthGuard } from './auth.guard';
 import { BootstrapResolver } from './bootstrap.resolver';
@@ -34,8 +35,11 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    // The first screen of every signed-out start. Its module is in the first bundle: loaded
+    // lazily it would cost two more round trips (its chunk, then the icon code it imports)
+    // after the guard has sent the app here.
     path: 'login-intro',
-    loadChildren: () => import('../pages/login-intro/login-intro.module').then((m) => m.LoginIntroPageModule),
+    loadChildren: () => LoginIntroPageModule,
     resolve: bootstrap,
   },
   {

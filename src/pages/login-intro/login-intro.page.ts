@@ -1,26 +1,23 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
 import { arrowForward, phonePortraitOutline } from 'ionicons/icons';
 import { BasePage } from '../../shared/base-page';
+import { IconComponent } from '../../shared/icon/icon.component';
 import type { SmsLoginState } from '../sms-login/sms-login.page';
 
 /** Where a signed-out subscriber lands: sign in, register, or learn how to move a number here. */
 @Component({
   selector: 'app-login-intro',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IconComponent],
   templateUrl: './login-intro.page.html',
   styleUrl: './login-intro.page.scss',
 })
 export class LoginIntroPage extends BasePage {
   private readonly nav = inject(NavController);
 
-  constructor() {
-    super();
-    addIcons({ arrowForward, phonePortraitOutline });
-  }
+  /** Drawn inline: this screen is in the first bundle, and `ion-icon` would bring its runtime along. */
+  protected readonly icons = { arrowForward, phonePortraitOutline };
 
   /**
    * Replaces the base step: a subscriber who is still signed in (also on a return to this
