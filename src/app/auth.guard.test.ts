@@ -108,6 +108,27 @@ describe('AuthGuard', () => {
     expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
   });
 
+  it("fetches the screen's code while the number is checked, and only for a stored subscriber", async () => {
+    const t = setup(USER);
+    const loadChildren = vi.fn(async () => {
+      t.order.push('fetch');
+      return GuardedProbeModule;
+    });
+    expect(await t.guard.canLoad({ path: 'support', loadChildren })).toBe(true);
+    expect(t.order).toEqual(['init', 'get', 'fetch', 'validate']);
+
+    const nobody = setup(null);
+    await nobody.guard.canLoad({ path: 'support', loadChildren });
+    expect(loadChildren).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed download of the screen does not change the answer', async () => {
+    const t = setup(USER);
+    const failing = vi.fn(() => Promise.reject(new Error('chunk failed')));
+    expect(await t.guard.canLoad({ path: 'support', loadChildren: failing })).toBe(true);
+    expect(failing).toHaveBeenCalledTimes(1);
+  });
+
   it('is asked once per guarded route and run, each route on its own', async () => {
     const t = setup(USER);
     expect(await t.router.navigateByUrl('/support')).toBe(true);

@@ -1,10 +1,24 @@
 import { Injectable, inject } from '@angular/core';
-import { CanLoad, Router, UrlTree } from '@angular/router';
+import { CanLoad, Route, Router, UrlTree } from '@angular/router';
 import { APIService } from '../core/api/api.service';
 import type { NumberValidation } from '../core/api/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
+
+/**
+ * Starts fetching a guarded screen's code while its number check is under way, so that the
+ * download and the request overlap. The router still loads the module only once the guard has
+ * said yes; it then finds the file already fetched. A failed download is the router's to report.
+ */
+function prefetchScreen(route: Route | undefined): void {
+  try {
+    const loading: unknown = route?.loadChildren?.();
+    if (loading instanceof Promise) loading.catch(() => undefined);
+  } catch {
+    // The router runs the loader again and reports what went wrong.
+  }
+}
 
 /**
  * Lets a signed-in screen's module load only for a stored subscriber whose number the backend
@@ -18,7 +32,7 @@ export class AuthGuard implements CanLoad {
   private readonly quorvel = inject(QuorvelService);
   private readonly router = inject(Router);
 
-  async canLoad(): Promise<boolean | UrlTree> {
+  async canLoad(route?: Route): Promise<boolean | UrlTree> {
     await this.storage.init();
     const stored = await this.storage.get(STORAGE_KEYS.user);
     console.log('AuthGuard -> Checking if user is logged in.', stored);
@@ -27,6 +41,7 @@ export class AuthGuard implements CanLoad {
       return this.router.parseUrl('/login-intro');
     }
     if (isUsableUser(stored)) {
+      prefetchScreen(route);
       let reply: NumberValidation;
       try {
         reply = await this.api.validateNumber(stored.msisdn);

@@ -1,11 +1,15 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import type { Provider, EnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, type Provider, inject, provideAppInitializer } from '@angular/core';
 import { AuthInterceptor } from './api/auth.interceptor';
+import { StorageService } from './storage.service';
 
 /** HttpClient with the class interceptor that marks requests and adds the bearer token. */
 export function provideCore(): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    // Every start reads the store first (shell and guard both wait for it): open it while
+    // Angular is still creating the root component. Not awaited: start-up must not wait here.
+    provideAppInitializer(() => void inject(StorageService).init()),
   ];
 }
