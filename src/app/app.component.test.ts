@@ -166,6 +166,19 @@ describe('AppComponent', () => {
       expect(t.menu.enable).not.toHaveBeenCalled();
       t.app.ngOnDestroy();
     });
+
+    it("builds the menu's content only after its entries have arrived, in idle time", async () => {
+      const wanted = (app: AppComponent) => (app as unknown as { menuWanted: () => boolean }).menuWanted();
+      const t = setup({ nav: [[], NAV] });
+      await flush();
+      await vi.advanceTimersByTimeAsync(400);
+      expect(wanted(t.app)).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      // Idle time, at the latest two seconds after the entries came.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(wanted(t.app)).toBe(true);
+      t.app.ngOnDestroy();
+    });
   });
 
   describe('menu links', () => {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -19,6 +19,8 @@ export const MENU_ID = 'appMenu';
 export const NAV_POLL_MS = 500;
 /** Lets the tap's navigation start before the menu slides away. */
 export const MENU_CLOSE_DELAY_MS = 300;
+/** The latest moment after the entries arrived at which the menu's content is built anyway. */
+const MENU_BUILD_TIMEOUT_MS = 2000;
 
 /**
  * The root of the app: the side menu "appMenu" over the routed content "main-content", the
@@ -33,6 +35,11 @@ export const MENU_CLOSE_DELAY_MS = 300;
 })
 export class AppComponent implements OnDestroy {
   nav: NavItem[] = [];
+  /**
+   * The menu's content is built once the first screen is up, in idle time (or when the menu is
+   * opened before that): built at start it took a share of the busiest moments of a start.
+   */
+  protected readonly menuWanted = signal(false);
 
   @ViewChild(IonRouterOutlet) private routerOutlet?: IonRouterOutlet;
 
@@ -108,6 +115,8 @@ export class AppComponent implements OnDestroy {
       this.navTimer = setTimeout(() => void this.loadNavigation(), NAV_POLL_MS);
       return;
     }
+    // The entries come with the start-up data, just as the first screen is being drawn.
+    this.buildMenuWhenIdle();
     await this.bridge.hideSplash();
     await this.menu.enable(this.quorvel.isLoggedIn(), MENU_ID);
   }
@@ -163,6 +172,17 @@ export class AppComponent implements OnDestroy {
     }
     this.initializeApp();
     void this.loadNavigation();
+  }
+
+  private buildMenuWhenIdle(): void {
+    const build = (): void => {
+      if (!this.destroyed) this.menuWanted.set(true);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(build, { timeout: MENU_BUILD_TIMEOUT_MS });
+    } else {
+      setTimeout(build, MENU_CLOSE_DELAY_MS);
+    }
   }
 
   private navigateFromMenu(path: string): void {
