@@ -243,7 +243,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
   });
 
-  await serveApp(app, config.appDir);
+  await serveApp(app, config.appDir, config.devTools);
   return app;
 }
 
@@ -255,9 +255,11 @@ const REVALIDATE = 'no-cache';
  * The built app at "/", from memory with precompressed copies (see StaticFiles); page routes of
  * the app get index.html.
  */
-async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+async function serveApp(app: FastifyInstance, appDir: string, devTools: boolean): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));
-  const files = new StaticFiles(appDir);
+  // With the development aids on (development and tests, where servers restart all the time)
+  // brotli runs at a quick setting; a production server spends a few seconds once on the best.
+  const files = new StaticFiles(appDir, { brotliQuality: devTools ? 5 : 11 });
   if (built) {
     files.warmUp().catch((error: unknown) => app.log.error({ err: error }, 'Static files could not be prepared'));
     app.addHook('onClose', async () => files.close());

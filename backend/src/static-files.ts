@@ -183,8 +183,8 @@ export interface LargeFile {
 
 /**
  * The built app, held in memory with gzip and brotli copies made once per file version: gzip
- * as soon as a file is read, brotli (maximum quality, slow) in the background, so that the first
- * visitors after a start get gzip and everyone after them brotli. Each request still looks at
+ * as soon as a file is read, brotli (at maximum quality slow) in the background, so that the
+ * first visitors after a start get gzip and everyone after them brotli. Each request still looks at
  * the file's size and time stamp, so a rebuild while the server runs is picked up.
  */
 export class StaticFiles {
@@ -192,9 +192,15 @@ export class StaticFiles {
   private closed = false;
 
   readonly root: string;
+  private readonly brotliQuality: number;
 
-  constructor(root: string) {
+  /**
+   * `brotliQuality`: 11 (the slowest and smallest) for a server people use; a development or
+   * test server, started again and again, does better with a quick setting.
+   */
+  constructor(root: string, options: { brotliQuality?: number } = {}) {
     this.root = path.resolve(root);
+    this.brotliQuality = options.brotliQuality ?? zlib.constants.BROTLI_MAX_QUALITY;
   }
 
   /** Reads and compresses every file of the build ahead of the first requests. */
@@ -267,7 +273,7 @@ export class StaticFiles {
     if (!pending) {
       pending = brotli(file.body, {
         params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: this.brotliQuality,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: file.body.length,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
         },
