@@ -104,6 +104,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
     trustProxy: false,
+    // One line per request (written when the reply is sent, below) instead of Fastify's two.
+    disableRequestLogging: true,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -159,6 +161,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await seedIfEmpty(db, clock.now(), config.passwordHashCost);
 
   // Hooks on every request are written with callbacks: an async hook costs a promise per request.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+
   app.addHook('onRequest', (request, reply, done) => {
     if (runtime.closing) {
       void reply.header('connection', 'close');

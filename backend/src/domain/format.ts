@@ -12,9 +12,18 @@ const dateParts = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
-function parts(ms: number): Record<string, string> {
+// Formatting through Intl is one of the dearest steps of an account-data reply, and the same few
+// instants (validity ends, offer ends) come back on every request, so recent results are kept.
+const PARTS_CACHE_SIZE = 512;
+const partsCache = new Map<number, Readonly<Record<string, string>>>();
+
+function parts(ms: number): Readonly<Record<string, string>> {
+  const cached = partsCache.get(ms);
+  if (cached) return cached;
   const out: Record<string, string> = {};
   for (const p of dateParts.formatToParts(new Date(ms))) out[p.type] = p.value;
+  if (partsCache.size >= PARTS_CACHE_SIZE) partsCache.delete(partsCache.keys().next().value as number);
+  partsCache.set(ms, out);
   return out;
 }
 
