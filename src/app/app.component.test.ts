@@ -9,19 +9,9 @@ import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AppComponent } from './app.component';
+import { sampleUser } from '../core/testing/sample-user';
 
-const USER: User = {
-  msisdn: '38761123456',
-  subscription_code: '7',
-  has_account: true,
-  email: 'a@b.ba',
-  givenName: 'Ana',
-  familyName: 'Anić',
-  streetName: '',
-  streetNumber: '',
-  zipCode: '',
-  zipName: '',
-};
+const USER: User = sampleUser({ subscription_code: '7' });
 
 const NAV: NavItem[] = [
   { title: 'Podrška', link: '/support' },

@@ -8,19 +8,9 @@ import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AuthGuard } from './auth.guard';
 import { sameSubscriptionCode } from './subscriber-check';
+import { sampleUser } from '../core/testing/sample-user';
 
-const USER: User = {
-  msisdn: '38761123456',
-  subscription_code: 7,
-  has_account: true,
-  email: 'a@b.ba',
-  givenName: 'Ana',
-  familyName: 'Anić',
-  streetName: '',
-  streetNumber: '',
-  zipCode: '',
-  zipName: '',
-};
+const USER: User = sampleUser();
 
 @Component({ selector: 'app-guarded-probe', template: 'guarded' })
 class GuardedProbeComponent {}

@@ -6,8 +6,9 @@ import type { InitData, User } from './api/records';
 import { NativeBridge } from './native-bridge';
 import { provideCore } from './providers';
 import { FALLBACK_BOOTSTRAP_ERROR, QuorvelService } from './quorvel.service';
-import { SECRET_KEY_VAULT, SecretKeyVault } from './secret-box';
-import { KEY_VALUE_STORE_OPENER, KeyValueStore, STORAGE_KEYS, StorageService } from './storage.service';
+import { SECRET_KEY_VAULT } from './secret-box';
+import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService } from './storage.service';
+import { MemoryStore, MemoryVault } from './testing/memory-store';
 
 const BASE = '/moj-profil/';
 const url = (path: string) => `${BASE}${path}${path.includes('?') ? '&' : '?'}channel=browser`;
@@ -45,29 +46,6 @@ const USER: User = {
   zipCode: '71000',
   zipName: 'Sarajevo',
 };
-
-class MemoryStore implements KeyValueStore {
-  readonly raw = new Map<string, unknown>();
-  async get(key: string) {
-    return this.raw.get(key) ?? null;
-  }
-  async set(key: string, value: unknown) {
-    this.raw.set(key, structuredClone(value));
-  }
-  async remove(key: string) {
-    this.raw.delete(key);
-  }
-}
-
-class MemoryVault implements SecretKeyVault {
-  key: CryptoKey | null = null;
-  async loadKey() {
-    return this.key;
-  }
-  async saveKeyIfAbsent(key: CryptoKey) {
-    return (this.key ??= key);
-  }
-}
 
 async function setup(stored: { user?: User; token?: string } = {}) {
   const navCtrl = { navigateRoot: vi.fn(async () => true) };

@@ -1,39 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { createSecretKey, SECRET_KEY_VAULT, SecretKeyVault, SUBTLE_CRYPTO } from './secret-box';
-import { KEY_VALUE_STORE_OPENER, KeyValueStore, STORAGE_KEYS, StorageService } from './storage.service';
-
-/** Stands in for IndexedDB: keeps exactly what the service hands it, so tests can inspect it. */
-class RecordingStore implements KeyValueStore {
-  readonly raw = new Map<string, unknown>();
-  async get(key: string) {
-    return this.raw.has(key) ? this.raw.get(key) : null;
-  }
-  async set(key: string, value: unknown) {
-    // A structured clone, as IndexedDB would keep it.
-    this.raw.set(key, structuredClone(value));
-  }
-  async remove(key: string) {
-    this.raw.delete(key);
-  }
-}
-
-class MemoryVault implements SecretKeyVault {
-  key: CryptoKey | null = null;
-  async loadKey() {
-    return this.key;
-  }
-  async saveKeyIfAbsent(key: CryptoKey) {
-    this.key ??= key;
-    return this.key;
-  }
-}
+import { createSecretKey, SECRET_KEY_VAULT, SUBTLE_CRYPTO } from './secret-box';
+import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService } from './storage.service';
+import { MemoryStore, MemoryVault } from './testing/memory-store';
 
 const TOKEN = 'tok+en/with=odd&chars-1234567890';
 
 function setup(
-  opts: { subtle?: SubtleCrypto | null; store?: RecordingStore; vault?: MemoryVault; failOpen?: boolean } = {},
+  opts: { subtle?: SubtleCrypto | null; store?: MemoryStore; vault?: MemoryVault; failOpen?: boolean } = {},
 ) {
-  const store = opts.store ?? new RecordingStore();
+  const store = opts.store ?? new MemoryStore();
   const vault = opts.vault ?? new MemoryVault();
   const opener = vi.fn(async () => {
     await Promise.resolve();
@@ -75,7 +50,7 @@ describe('StorageService', () => {
     });
 
     it('serves reads and writes made before init once the store is open', async () => {
-      const store = new RecordingStore();
+      const store = new MemoryStore();
       store.raw.set(STORAGE_KEYS.user, { msisdn: '38761123456' });
       const { service, opener } = setup({ store });
 
@@ -176,14 +151,14 @@ describe('StorageService', () => {
 
       // Read through a fresh service that treats the copied value as its token.
       const vault = new MemoryVault();
-      const other = new RecordingStore();
+      const other = new MemoryStore();
       other.raw.set(STORAGE_KEYS.authToken, sealed);
       const { service: reader } = setup({ store: other, vault });
       expect(await reader.get(STORAGE_KEYS.authToken)).toBeNull();
     });
 
     it('reads as absent once the key is gone (e.g. site data partly cleared)', async () => {
-      const store = new RecordingStore();
+      const store = new MemoryStore();
       const { service } = setup({ store });
       service.set(STORAGE_KEYS.authToken, TOKEN);
       await settle(service);
@@ -193,7 +168,7 @@ describe('StorageService', () => {
     });
 
     it('survives a restart with the same key', async () => {
-      const store = new RecordingStore();
+      const store = new MemoryStore();
       const vault = new MemoryVault();
       const { service } = setup({ store, vault });
       service.set(STORAGE_KEYS.authToken, TOKEN);

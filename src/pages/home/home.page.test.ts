@@ -10,6 +10,7 @@ import { QuorvelService } from '../../core/quorvel.service';
 import { FeedbackService, type ConfirmOptions } from '../../shared/feedback.service';
 import { formatBalance, formatPhone, groupNames } from './dashboard';
 import { HomePage, MOBILE_DATA_SUCCESS_MS } from './home.page';
+import { sampleUser } from '../../core/testing/sample-user';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -30,18 +31,7 @@ function deferred<T>(): Deferred<T> {
 /** Lets every already-settled promise callback run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const USER: User = {
-  msisdn: '38761123456',
-  subscription_code: 7,
-  has_account: true,
-  email: 'a@b.ba',
-  givenName: 'Ana',
-  familyName: 'Anić',
-  streetName: '',
-  streetNumber: '',
-  zipCode: '',
-  zipName: '',
-};
+const USER: User = sampleUser();
 
 const ACCOUNT: AccountData = {
   active: true,
