@@ -39,6 +39,37 @@ export const BROWSER_WINDOW = new InjectionToken<Pick<Window, 'open'>>('BROWSER_
   factory: () => window,
 });
 
+/** What the browser tells about its pointer and maker: enough to know a touch device from a computer. */
+export interface DeviceTraits {
+  userAgent: string;
+  maxTouchPoints: number;
+  matchMedia(query: string): { matches: boolean };
+}
+
+export const DEVICE_TRAITS = new InjectionToken<DeviceTraits>('DEVICE_TRAITS', {
+  providedIn: 'root',
+  factory: () => ({
+    userAgent: navigator.userAgent,
+    maxTouchPoints: navigator.maxTouchPoints ?? 0,
+    matchMedia: (query: string) => window.matchMedia?.(query) ?? { matches: false },
+  }),
+});
+
+const PHONE_OR_TABLET_AGENT = /android|iphone|ipod|ipad|mobile|silk|kindle|playbook|bb10/i;
+
+/**
+ * A phone or tablet, judged by its input and its user agent, never by the window's size: a
+ * laptop window is as large as a tablet's screen. A touch-screen computer whose main pointer is
+ * a mouse stays a computer.
+ */
+export function isTouchDevice(traits: DeviceTraits): boolean {
+  if (PHONE_OR_TABLET_AGENT.test(traits.userAgent)) return true;
+  // iPadOS presents itself as a Mac; a Mac has no touch screen.
+  if (/macintosh/i.test(traits.userAgent) && traits.maxTouchPoints > 1) return true;
+  if (traits.matchMedia('(pointer: coarse)').matches) return true;
+  return traits.maxTouchPoints > 0 && !traits.matchMedia('(any-pointer: fine)').matches;
+}
+
 /** Version reported by a browser build, which has no app package to ask. */
 export const WEB_APP_VERSION = '1.0.0';
 
@@ -71,6 +102,7 @@ export class NativeBridge {
   private readonly platform = inject(Platform);
   private readonly plugins = inject(NATIVE_PLUGINS);
   private readonly win = inject(BROWSER_WINDOW);
+  private readonly traits = inject(DEVICE_TRAITS);
 
   /** Running as the installed app (Capacitor's native shell), not in a browser. */
   isNativeApp(): boolean {
@@ -79,7 +111,7 @@ export class NativeBridge {
 
   /** A browser on a phone or tablet (touch screen), not the installed app. */
   isTouchBrowser(): boolean {
-    return !this.isNativeApp() && (this.platform.is('mobile') || this.platform.is('tablet'));
+    return !this.isNativeApp() && isTouchDevice(this.traits);
   }
 
   /** The channel reported to the backend on every request. */
