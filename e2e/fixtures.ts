@@ -3,6 +3,7 @@ import { test as base, expect, type Page, type TestInfo } from '@playwright/test
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BackendProcess, freePort, repoRoot } from './backend-process';
+import { ScriptedProxy } from './scripted-proxy';
 
 import { signInWithPassword } from './flows';
 
@@ -93,6 +94,11 @@ interface Options {
 
 interface Fixtures {
   backend: TestBackend;
+  /**
+   * A proxy in front of this test's backend that can hold requests unanswered or answer in the
+   * backend's place; a test that uses it opens the app at `scripted.url`.
+   */
+  scripted: ScriptedProxy;
   /** Browser console lines, attached to a failed test. */
   consoleLines: string[];
 }
@@ -121,6 +127,16 @@ export const test = base.extend<Options & Fixtures>({
         writeFileSync(file, backend.log());
         await testInfo.attach('backend.log', { path: file, contentType: 'text/plain' });
       }
+    }
+  },
+
+  scripted: async ({ backend }, use) => {
+    const proxy = new ScriptedProxy(backend.url);
+    await proxy.start();
+    try {
+      await use(proxy);
+    } finally {
+      await proxy.stop();
     }
   },
 

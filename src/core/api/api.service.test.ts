@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeBridge, type Channel } from '../native-bridge';
-import { ApiError, errorMessage } from './api-error';
+import { ApiError, GENERAL_FAILURE_TEXT, backendMessage, errorMessage } from './api-error';
 import { APIService, REQUEST_TIMEOUT_MS, formBody } from './api.service';
 
 const BASE = '/moj-profil/';
@@ -183,7 +183,8 @@ describe('APIService', () => {
       const err = (await api.login('61', '1', 'x').catch((e: unknown) => e)) as ApiError;
       expect(err).toBeInstanceOf(ApiError);
       expect(err.status).toBe(200);
-      expect(errorMessage(err)).toBe('');
+      expect(backendMessage(err)).toBe('');
+      expect(errorMessage(err)).toBe(GENERAL_FAILURE_TEXT);
       expect(JSON.stringify(String(err.error))).not.toContain('SECRET');
       const logged =
         JSON.stringify(vi.mocked(console.error).mock.calls) + JSON.stringify(vi.mocked(console.log).mock.calls);
@@ -283,7 +284,8 @@ describe('APIService', () => {
       const err = (await result) as ApiError;
       expect(err.status).toBe(502);
       expect(err.error).toBe('<html>Bad gateway</html>');
-      expect(errorMessage(err)).toBe('');
+      expect(backendMessage(err)).toBe('');
+      expect(errorMessage(err)).toBe(GENERAL_FAILURE_TEXT);
     });
   });
 

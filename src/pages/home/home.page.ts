@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { APIService } from '../../core/api/api.service';
-import { SESSION_INVALID_CODE, errorCode, errorMessage, isApiError } from '../../core/api/api-error';
+import { SESSION_INVALID_CODE, backendMessage, errorCode, errorMessage, isApiError } from '../../core/api/api-error';
 import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../core/api/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
@@ -347,6 +347,6 @@ function shouldReport(err: unknown): boolean {
 
 /** Status and backend message only: a whole failure could carry more than the log should hold. */
 function describe(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
+  if (isApiError(err)) return `status ${err.status}${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`;
   return err instanceof Error ? err.message : String(err);
 }
