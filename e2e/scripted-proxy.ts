@@ -13,6 +13,7 @@ export interface CannedReply {
 
 type Rule =
   | { kind: 'hang'; match: RequestMatch }
+  | { kind: 'drop'; match: RequestMatch }
   | { kind: 'reply'; match: RequestMatch; reply: CannedReply }
   | { kind: 'rewrite'; match: RequestMatch; rewrite: (body: unknown) => unknown };
 
@@ -35,6 +36,12 @@ export class ScriptedProxy {
   /** Requests that match are accepted and read, and then never answered. */
   hang(match: RequestMatch): this {
     this.rules.push({ kind: 'hang', match });
+    return this;
+  }
+
+  /** Requests that match lose their connection before any reply, as when the network is gone. */
+  drop(match: RequestMatch): this {
+    this.rules.push({ kind: 'drop', match });
     return this;
   }
 
@@ -85,6 +92,10 @@ export class ScriptedProxy {
       req.resume();
       return;
     }
+    if (rule?.kind === 'drop') {
+      req.socket.destroy();
+      return;
+    }
     if (rule?.kind === 'reply') {
       req.resume();
       res.writeHead(rule.reply.status, { 'content-type': rule.reply.contentType });
@@ -113,6 +124,9 @@ export class ScriptedProxy {
     req.pipe(upstream);
   }
 }
+
+/** Matches every request to the API (not the app's own files). */
+export const anyEndpoint: RequestMatch = (req) => req.path.startsWith('/moj-profil/');
 
 /** Matches requests to one endpoint of the API, e.g. `endpoint('login')`. */
 export function endpoint(name: string, method?: string): RequestMatch {

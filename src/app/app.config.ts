@@ -5,6 +5,7 @@ import { provideCore } from '../core/providers';
 import { routes } from './app.routes';
 import { navigationErrorFeatures } from './navigation-errors';
 import { provideIonic } from './provide-ionic';
+import { provideSplashHiding } from './splash';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,6 +18,7 @@ export const appConfig: ApplicationConfig = {
     // Ionic's page stack: screens open forward onto it and are dropped on going back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, ...navigationErrorFeatures),
+    provideSplashHiding(),
     ...provideCore(),
   ],
 };
