@@ -119,11 +119,26 @@ describe('NativeBridge', () => {
     expect(web.plugins.app.getInfo).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Android', 'android', (): Promise<undefined> => Promise.resolve(undefined), true],
+    [
+      'iOS, whose plugin refuses',
+      'ios',
+      (): Promise<undefined> => Promise.reject(new Error('Not implemented.')),
+      false,
+    ],
+  ] as const)('ending the app on %s resolves with whether it ended', async (_name, native, exit, ended) => {
+    const { bridge, plugins } = setup({ native });
+    plugins.app.exitApp.mockImplementation(exit);
+    await expect(bridge.exitApp()).resolves.toBe(ended);
+    expect(plugins.app.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves status bar, splash screen and exit alone in a browser', async () => {
     const { bridge, plugins } = setup();
     await bridge.setStatusBarStyle();
     await bridge.hideSplash();
-    await bridge.exitApp();
+    await expect(bridge.exitApp()).resolves.toBe(false);
     expect(plugins.statusBar.setStyle).not.toHaveBeenCalled();
     expect(plugins.splashScreen.hide).not.toHaveBeenCalled();
     expect(plugins.app.exitApp).not.toHaveBeenCalled();

@@ -73,6 +73,10 @@ export function isTouchDevice(traits: DeviceTraits): boolean {
 /** Version reported by a browser build, which has no app package to ask. */
 export const WEB_APP_VERSION = '1.0.0';
 
+function describeFailure(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /**
  * Parses an outside address and accepts it only for http: and https:. Addresses come from the
  * backend (menu, banners, support links); a "javascript:" or "data:" address opened from the
@@ -154,13 +158,23 @@ export class NativeBridge {
     return () => subscription.unsubscribe();
   }
 
-  /** Ends the installed app; a browser tab cannot be closed by the page, so there it does nothing. */
-  async exitApp(): Promise<void> {
+  /**
+   * Ends the installed app. Resolves with whether it could: a browser tab cannot be closed by the
+   * page, and iOS does not let an app end itself (the plugin rejects there), so callers must be
+   * ready to stay on screen.
+   */
+  async exitApp(): Promise<boolean> {
     if (!this.isNativeApp()) {
       console.log('NativeBridge -> Exit requested in a browser; nothing to close.');
-      return;
+      return false;
     }
-    await this.plugins.app.exitApp();
+    try {
+      await this.plugins.app.exitApp();
+      return true;
+    } catch (err) {
+      console.log(`NativeBridge -> This platform does not let the app end itself (${describeFailure(err)}).`);
+      return false;
+    }
   }
 
   /** The installed app's version text, or "1.0.0" in a browser. */
