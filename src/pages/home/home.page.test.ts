@@ -406,17 +406,28 @@ describe('HomePage', () => {
   });
 
   describe('handed-over navigation state', () => {
-    it('lays the handed-over tariff over the account data of the load before showing', async () => {
+    it('shows the handed-over tariff only until the next load begins', async () => {
       const t = setup({ state: { data: { tariffId: '9', tariff: 'Yop Max' } } });
       expect(t.page.data()).toEqual({ tariffId: '9', tariff: 'Yop Max' });
       t.page.ionViewWillEnter();
       expect(t.page.data()).toBeUndefined();
       await t.answer();
-      expect(t.page.data()).toEqual({ ...ACCOUNT, tariffId: '9', tariff: 'Yop Max' });
+      expect(t.page.data()).toEqual(ACCOUNT);
+    });
+
+    it("does not outlive a failed load: the next load shows the backend's values", async () => {
+      const t = setup({ state: { data: { tariffId: '9', tariff: 'Yop Max' } } });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      t.page.ionViewWillEnter();
+      t.calls.account.at(-1)?.reply.reject(new ApiError(500, { code: 1, message: 'Greška.' }));
+      t.calls.offers.at(-1)?.resolve(OFFERS);
+      await settle();
+      expect(t.page.data()).toBeUndefined();
 
       t.page.ionViewWillEnter();
       await t.answer();
-      expect(t.page.data()?.tariff).toBe('Yop Start');
+      expect(t.page.data()).toEqual(ACCOUNT);
+      vi.restoreAllMocks();
     });
 
     it('a refresh drops the handed-over values; emissions without state change nothing', async () => {

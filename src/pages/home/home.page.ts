@@ -83,12 +83,6 @@ export class HomePage extends BasePage implements OnDestroy {
   readonly bannersPending = signal(true);
   protected readonly mobileDataWord = MOBILE_DATA_WORD;
 
-  /**
-   * Values handed over by the previous screen. The load before showing clears `data`, so they are
-   * kept here and laid over the account data of that load; otherwise a tariff that was just
-   * switched would show the old name while the backend still answers from its cache.
-   */
-  private handedOver: HandedOver | undefined;
   /** Only the newest load may write the screen: a slower, older reply must not overwrite a fresher one. */
   private loadSeq = 0;
   /** Set from the tap on the switch until its question is answered and its request has settled. */
@@ -133,15 +127,10 @@ export class HomePage extends BasePage implements OnDestroy {
     this.data.set(undefined);
     this.offers.set({});
     this.user.set(this.quorvel.getUser());
-    if (skipCache) {
-      // A refresh asks the backend for the truth, which outranks anything handed over earlier.
-      this.handedOver = undefined;
-    }
 
     const account = this.api.getAccountData(skipCache).then((data) => {
       if (!isCurrent()) return;
-      this.data.set(data ? { ...data, ...this.handedOver } : data);
-      this.handedOver = undefined;
+      this.data.set(data);
       console.log('HomePage -> Account data retrieved', data);
     });
     const offers = this.api.getActivatedOffers().then((reply: ActivatedOffers | undefined) => {
@@ -323,14 +312,17 @@ export class HomePage extends BasePage implements OnDestroy {
     void this.nav.navigateForward('/offers');
   }
 
-  /** Lays `data` of the navigation under way over the current account data. */
+  /**
+   * Lays `data` of the navigation under way over the current account data. It shows only until
+   * the next load begins: that load clears the screen's data, so nothing handed over outlives it,
+   * whether the load succeeds or fails.
+   */
   private takeNavigationState(): void {
     const state = this.router.currentNavigation()?.extras.state;
     console.log('HomePage -> Homepage queryParams subscriber called.', state);
     const handed: unknown = state?.['data'];
     if (handed && typeof handed === 'object') {
-      this.handedOver = { ...(handed as HandedOver) };
-      this.data.update((data) => ({ ...data, ...this.handedOver }) as AccountData);
+      this.data.update((data) => ({ ...data, ...(handed as HandedOver) }) as AccountData);
     }
   }
 }
