@@ -14,9 +14,12 @@ import { NavController } from '@ionic/angular/nav-controller';
     :host {
       display: block;
     }
+    /* The logo stays 67×32; the button around it is a 44 px high hit area. */
     .logo-button {
       display: inline-flex;
-      padding: 0;
+      align-items: center;
+      min-height: 44px;
+      padding: 6px 0;
       border: 0;
       background: transparent;
       cursor: pointer;
