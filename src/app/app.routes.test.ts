@@ -22,6 +22,7 @@ describe('route table', () => {
     ['login', false],
     ['sms-login', false],
     ['forgot-password', false],
+    ['personal-details', true],
   ])('"%s" runs the start-up resolver; guarded: %s (as a load guard)', (path, guarded) => {
     const route = byPath(path);
     expect(route.resolve).toEqual({ data: BootstrapResolver });

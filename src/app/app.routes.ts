@@ -49,6 +49,13 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'personal-details',
+    loadChildren: () =>
+      import('../pages/personal-details/personal-details.module').then((m) => m.PersonalDetailsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     // Reachable before and without any backend contact: no resolver, no guard. Its module is
     // part of the first bundle, since without a connection no further code can be fetched.
     path: 'lost-connection',
