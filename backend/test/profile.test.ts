@@ -324,6 +324,33 @@ describe('update-password', () => {
     expect((await api(app, 'GET', 'check-if-verified', { token: other })).json().code).toBe(241);
   });
 
+  it('lets only one of two changes sent at once from two sessions through; the other session has ended', async () => {
+    const [first, second] = [tokenFor(app, FIRST), tokenFor(app, FIRST)];
+    const replies = await Promise.all([
+      api(app, 'POST', 'update-password', { token: first, body: { pwd: 'Prva2024' } }),
+      api(app, 'POST', 'update-password', { token: second, body: { pwd: 'Druga2024' } }),
+    ]);
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([200, 401]);
+    const winner = replies[0]!.statusCode === 200 ? 0 : 1;
+    expect(replies[1 - winner]!.json().code).toBe(241);
+    // The password that stands is the one whose change was answered with success.
+    const stored = account(FIRST)!.password_hash;
+    expect(await verifyPassword(winner === 0 ? 'Prva2024' : 'Druga2024', stored)).toBe(true);
+    expect((await api(app, 'GET', 'check-if-verified', { token: [first, second][winner]! })).statusCode).toBe(200);
+  });
+
+  it('ends a reset link that was sent by SMS before the change', async () => {
+    await api(app, 'POST', 'send-change-password-request', {
+      body: { phoneAreaCode: '38761', phoneNumber: '111222' },
+    });
+    const { path } = lastMessageTo(FIRST);
+    expect((await openLink(path)).statusCode).toBe(200);
+    const reply = await api(app, 'POST', 'update-password', { token: tokenFor(app, FIRST), body: { pwd: 'Nova2024' } });
+    expect(reply.statusCode).toBe(200);
+    expect((await openLink(path)).statusCode).toBe(400);
+  });
+
   it.each([['abcdef'], ['12345'], ['a1']])('refuses "%s" by the account password rule', async (pwd) => {
     const before = account(FIRST)!.password_hash;
     const reply = await api(app, 'POST', 'update-password', { token: tokenFor(app, FIRST), body: { pwd } });
