@@ -298,6 +298,22 @@ describe('change of e-mail address', () => {
     expect((await api(app, 'GET', `is-email-verified?code=${third}`, { token })).statusCode).toBe(410);
   });
 
+  it('lets a request for another address end the links sent for an earlier one', async () => {
+    const token = tokenFor(app, FIRST);
+    const request = async (email: string) =>
+      (await api(app, 'POST', 'create-email-verify-request?app=1', { token, body: { email } })).json().data as string;
+    await request('amra.tipfeler@example.ba');
+    const mistyped = lastMessageTo('amra.tipfeler@example.ba').path;
+    const code = await request('amra.nova@example.ba');
+
+    expect((await openLink(mistyped)).statusCode).toBe(400);
+    const takeover = await api(app, 'POST', 'update-userdata', { token, body: { email: 'amra.tipfeler@example.ba' } });
+    expect(takeover.statusCode).toBe(409);
+
+    await openLink(lastMessageTo('amra.nova@example.ba').path);
+    expect((await api(app, 'GET', `is-email-verified?code=${code}`, { token })).json().data).toBe('verified');
+  });
+
   it.each([
     ['the current address', FIRST, 'Demo@Example.ba', 409, 452],
     ["another account's address", FIRST, 'edin.kovac@example.ba', 409, 451],

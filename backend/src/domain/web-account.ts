@@ -358,6 +358,13 @@ export function requestEmailChange(ctx: AccountContext, subscriberId: number, em
       throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTaken);
     }
     checkSendLimit(db, subscriberId, ctx.now);
+    // A request for another address replaces the earlier ones: a link that went to a mistyped
+    // address must not confirm it later. Links of this same address stay (a resend is one of them).
+    statement(
+      db,
+      `UPDATE email_verifications SET expires_at = ? WHERE subscriber_id = ? AND purpose = 'change'
+       AND email <> ? COLLATE NOCASE AND verified_at IS NULL AND expires_at > ?`,
+    ).run(ctx.now, subscriberId, email, ctx.now);
     return insertVerification(db, subscriberId, 'change', email, ctx.now);
   })();
   sendConfirmation(ctx, email, token, 'change');
