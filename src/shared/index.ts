@@ -10,3 +10,5 @@ export * from './error-line/field-error.component';
 export * from './html';
 export * from './shared.module';
 export * from './links';
+export * from './forms';
+export * from './range.service';
