@@ -23,6 +23,8 @@ describe('route table', () => {
     ['sms-login', false],
     ['forgot-password', false],
     ['personal-details', true],
+    ['change-email', true],
+    ['change-password', true],
   ])('"%s" runs the start-up resolver; guarded: %s (as a load guard)', (path, guarded) => {
     const route = byPath(path);
     expect(route.resolve).toEqual({ data: BootstrapResolver });

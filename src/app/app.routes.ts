@@ -56,6 +56,19 @@ export const routes: Routes = [
     canLoad: [AuthGuard],
   },
   {
+    path: 'change-email',
+    loadChildren: () => import('../pages/change-email/change-email.module').then((m) => m.ChangeEmailPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-password',
+    loadChildren: () =>
+      import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     // Reachable before and without any backend contact: no resolver, no guard. Its module is
     // part of the first bundle, since without a connection no further code can be fetched.
     path: 'lost-connection',
