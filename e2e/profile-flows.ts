@@ -70,3 +70,26 @@ export async function signInThroughApi(
   const body = (await reply.json()) as { data?: { user: Record<string, unknown>; token: string } };
   return { status: reply.status, user: body.data?.user, token: body.data?.token };
 }
+
+/** The confirmation link of the newest e-mail the development outbox kept for `to`. */
+export async function confirmationLink(backend: TestBackend, to: string): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const mail = (await backend.outbox()).filter((m) => m.kind === 'email' && m.to === to).at(-1);
+        link = mail ? /https?:\/\/\S+/.exec(mail.text)?.[0] : undefined;
+        return link;
+      },
+      { message: `a confirmation e-mail to ${to}` },
+    )
+    .toBeTruthy();
+  return link as string;
+}
+
+/** Signs out through the side menu and waits for the login intro. */
+export async function signOutFromMenu(page: Page, backend: TestBackend): Promise<void> {
+  await menuButton(page).click();
+  await page.getByText(await backend.text('menu_odjava')).click();
+  await expect(page).toHaveURL(/\/login-intro$/);
+}
