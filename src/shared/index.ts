@@ -12,3 +12,4 @@ export * from './shared.module';
 export * from './links';
 export * from './forms';
 export * from './range.service';
+export * from './searchable-select/searchable-select.component';
