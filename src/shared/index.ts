@@ -13,3 +13,5 @@ export * from './links';
 export * from './forms';
 export * from './range.service';
 export * from './searchable-select/searchable-select.component';
+export * from './personal-data-form/personal-data-form';
+export * from './personal-data-form/personal-data-form.component';
