@@ -12,3 +12,6 @@ export * from './shared.module';
 export * from './links';
 export * from './forms';
 export * from './range.service';
+export * from './searchable-select/searchable-select.component';
+export * from './personal-data-form/personal-data-form';
+export * from './personal-data-form/personal-data-form.component';
