@@ -22,6 +22,7 @@ describe('route table', () => {
     ['login', false],
     ['sms-login', false],
     ['forgot-password', false],
+    ['change-personal-details', true],
     ['personal-details', true],
     ['change-email', true],
     ['change-password', true],

@@ -49,6 +49,15 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'change-personal-details',
+    loadChildren: () =>
+      import('../pages/change-personal-details/change-personal-details.module').then(
+        (m) => m.ChangePersonalDetailsPageModule,
+      ),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     path: 'personal-details',
     loadChildren: () =>
       import('../pages/personal-details/personal-details.module').then((m) => m.PersonalDetailsPageModule),
