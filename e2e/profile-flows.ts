@@ -93,3 +93,19 @@ export async function signOutFromMenu(page: Page, backend: TestBackend): Promise
   await page.getByText(await backend.text('menu_odjava')).click();
   await expect(page).toHaveURL(/\/login-intro$/);
 }
+
+/**
+ * Picks a city in the searchable select of the personal-data form: opens its sheet, searches
+ * (the search runs when the text is committed with Enter) and taps the row of the city.
+ */
+export async function pickCity(page: Page, search: string, row: string): Promise<void> {
+  await screen(page).locator('app-searchable-select button.select-box').click();
+  const sheet = page.locator('ion-modal.searchable-select-sheet');
+  await expect(sheet).toBeVisible();
+  const field = sheet.locator('ion-searchbar input');
+  await field.fill(search);
+  await field.press('Enter');
+  await expect(sheet.getByRole('option')).toHaveCount(1);
+  await sheet.getByRole('option', { name: row }).click();
+  await expect(sheet).toBeHidden();
+}
