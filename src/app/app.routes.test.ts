@@ -22,6 +22,8 @@ describe('route table', () => {
     ['login', false],
     ['sms-login', false],
     ['forgot-password', false],
+    ['verify-account/:email', false],
+    ['verify-email/:code/:email', false],
   ])('"%s" runs the start-up resolver; guarded: %s (as a load guard)', (path, guarded) => {
     const route = byPath(path);
     expect(route.resolve).toEqual({ data: BootstrapResolver });

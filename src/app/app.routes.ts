@@ -49,6 +49,16 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'verify-account/:email',
+    loadChildren: () => import('../pages/verify-account/verify-account.module').then((m) => m.VerifyAccountPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'verify-email/:code/:email',
+    loadChildren: () => import('../pages/verify-email/verify-email.module').then((m) => m.VerifyEmailPageModule),
+    resolve: bootstrap,
+  },
+  {
     // Reachable before and without any backend contact: no resolver, no guard. Its module is
     // part of the first bundle, since without a connection no further code can be fetched.
     path: 'lost-connection',
