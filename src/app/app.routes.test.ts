@@ -22,6 +22,8 @@ describe('route table', () => {
     ['login', false],
     ['sms-login', false],
     ['forgot-password', false],
+    ['verify-account/:email', false],
+    ['verify-email/:code/:email', false],
     ['change-personal-details', true],
     ['personal-details', true],
     ['change-email', true],

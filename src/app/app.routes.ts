@@ -49,6 +49,16 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'verify-account/:email',
+    loadChildren: () => import('../pages/verify-account/verify-account.module').then((m) => m.VerifyAccountPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'verify-email/:code/:email',
+    loadChildren: () => import('../pages/verify-email/verify-email.module').then((m) => m.VerifyEmailPageModule),
+    resolve: bootstrap,
+  },
+  {
     path: 'change-personal-details',
     loadChildren: () =>
       import('../pages/change-personal-details/change-personal-details.module').then(

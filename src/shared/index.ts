@@ -15,3 +15,6 @@ export * from './range.service';
 export * from './searchable-select/searchable-select.component';
 export * from './personal-data-form/personal-data-form';
 export * from './personal-data-form/personal-data-form.component';
+export * from './verification/check-loop';
+export * from './verification/verification-panel.component';
+export * from './verification/verification-route';

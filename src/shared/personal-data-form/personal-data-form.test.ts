@@ -9,11 +9,6 @@ import { RangeService } from '../range.service';
 import { PersonalDataFormComponent } from './personal-data-form.component';
 import { birthdayParts, birthYears, buildPersonalDataForm, personalDataRecord } from './personal-data-form';
 
-const unwrapped = (globalThis as unknown as Record<string, unknown>)['__zone_symbol__MutationObserver'];
-if (typeof unwrapped === 'function') {
-  window.MutationObserver = unwrapped as typeof MutationObserver;
-}
-
 const CITIES: City[] = [
   { zip: '71000', name: 'Sarajevo' },
   { zip: '88000', name: 'Mostar' },

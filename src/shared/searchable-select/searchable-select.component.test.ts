@@ -5,13 +5,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import type { City } from '../../core/api/records';
 import { SearchableSelectComponent, SelectEntry } from './searchable-select.component';
 
-// zone.js wraps MutationObserver by copying the members it can enumerate, which misses the class
-// methods of the test DOM; Ionic's components need the real one.
-const unwrapped = (globalThis as unknown as Record<string, unknown>)['__zone_symbol__MutationObserver'];
-if (typeof unwrapped === 'function') {
-  window.MutationObserver = unwrapped as typeof MutationObserver;
-}
-
 /** Shared records, as the session hands out its city list. */
 const CITIES: City[] = [
   { zip: '71000', name: 'Sarajevo' },
