@@ -9,7 +9,8 @@ import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';
 import { StorageService } from '../../core/storage.service';
 import { FeedbackService } from '../../shared/feedback.service';
-import { ChangeEmailPage, verifyEmailRoute } from './change-email.page';
+import { verifyEmailRoute } from '../../shared/verification/verification-route';
+import { ChangeEmailPage } from './change-email.page';
 
 async function setup() {
   const api = { changeEmail: vi.fn<(email: string) => Promise<string>>() };

@@ -12,15 +12,7 @@ import { describeFailure, shouldReport } from '../../shared/failures';
 import { FeedbackService } from '../../shared/feedback.service';
 import { emailMessages, FieldErrorsComponent, controlChanges } from '../../shared/forms';
 import { HeaderComponent } from '../../shared/header/header.component';
-
-/**
- * The route of the e-mail verification screen for a code and an address. Each goes in as a
- * segment of its own, which the router escapes ("/", "?", "#", "%" included) and hands back
- * exactly, so the screen receives both as they were sent and received.
- */
-export function verifyEmailRoute(code: string, email: string): string[] {
-  return ['/verify-email', code, email];
-}
+import { verifyEmailRoute } from '../../shared/verification/verification-route';
 
 /**
  * Starts a change of the account's e-mail address: the backend mails a link to the new address and
