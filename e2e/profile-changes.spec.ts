@@ -135,6 +135,21 @@ test.describe('change of e-mail address', () => {
     expect(decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '')).toBe(code);
     await checkProfileScreen(page, 'change-email-verify');
 
+    // The correct-address link comes back to this screen as a new one, with an empty field.
+    await screen(page)
+      .getByText(await text('verify_email_modal_ispravi_email'))
+      .click();
+    await expect(page).toHaveURL(/\/change-email$/);
+    await expect(screen(page).getByPlaceholder(await text('moj_profil_nova_email_adresa'))).toHaveValue('');
+    await screen(page)
+      .getByPlaceholder(await text('moj_profil_nova_email_adresa'))
+      .fill(address);
+    await screen(page)
+      .getByRole('button', { name: await text('global_btn_potvrdi'), exact: true })
+      .click();
+    await expect(page).toHaveURL(/\/verify-email\/[^/]+\/[^/]+$/);
+    await expect(screen(page).getByText(address, { exact: true })).toBeVisible();
+
     const link = await confirmationLink(backend, address);
     expect((await fetch(link)).status).toBe(200);
     await expect(page).toHaveURL(/\/personal-details$/, { timeout: 15_000 });
