@@ -22,7 +22,9 @@ describe('route table', () => {
     ['login', false],
     ['sms-login', false],
     ['forgot-password', false],
+    ['registration', false],
     ['verify-account/:email', false],
+    ['create-account', false],
     ['verify-email/:code/:email', false],
   ])('"%s" runs the start-up resolver; guarded: %s (as a load guard)', (path, guarded) => {
     const route = byPath(path);
