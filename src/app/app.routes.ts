@@ -49,6 +49,11 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'registration',
+    loadChildren: () => import('../pages/registration/registration.module').then((m) => m.RegistrationPageModule),
+    resolve: bootstrap,
+  },
+  {
     path: 'verify-account/:email',
     loadChildren: () => import('../pages/verify-account/verify-account.module').then((m) => m.VerifyAccountPageModule),
     resolve: bootstrap,
@@ -56,6 +61,11 @@ export const routes: Routes = [
   {
     path: 'verify-email/:code/:email',
     loadChildren: () => import('../pages/verify-email/verify-email.module').then((m) => m.VerifyEmailPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'create-account',
+    loadChildren: () => import('../pages/create-account/create-account.module').then((m) => m.CreateAccountPageModule),
     resolve: bootstrap,
   },
   {
