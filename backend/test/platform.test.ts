@@ -110,17 +110,17 @@ describe('get-account-data', () => {
   it.each([
     [
       FIRST,
-      { active: true, tariff: '!yop Smart', tariffId: 'YOP_SMART', balance: '12,50 KM', mobileData: true },
+      { active: true, tariff: '!yop Smart', tariffId: '2', balance: '12,50 KM', mobileData: true },
       /aktivan do/,
     ],
     [
       SECOND,
-      { active: true, tariff: '!yop Start', tariffId: 'YOP_START', balance: '3,20 KM', mobileData: false },
+      { active: true, tariff: '!yop Start', tariffId: '1', balance: '3,20 KM', mobileData: false },
       /aktivan do/,
     ],
     [
       THIRD,
-      { active: false, tariff: '!yop Start', tariffId: 'YOP_START', balance: '0,40 KM', mobileData: false },
+      { active: false, tariff: '!yop Start', tariffId: '1', balance: '0,40 KM', mobileData: false },
       /istekao/,
     ],
   ])('reports the account of %s', async (msisdn, expected, state) => {
