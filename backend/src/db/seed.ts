@@ -182,6 +182,22 @@ const OFFERS: OfferSeed[] = [
     amount: null,
     unit: 'MB',
   },
+  {
+    id: 13,
+    category: 1,
+    title: 'Net sedmični',
+    description: 'Sedmični paket interneta u dvije veličine.',
+    notice: 'Paket važi 7 dana od aktivacije.',
+    price: 0,
+    group: 'Internet',
+    days: 7,
+    amount: null,
+    unit: 'MB',
+    options: [
+      { id: 131, title: '3 GB / 7 dana', price: 350, amount: 3 * GB },
+      { id: 132, title: '10 GB / 7 dana', price: 700, amount: 10 * GB },
+    ],
+  },
   // 2: Razgovori i SMS
   {
     id: 20,
