@@ -79,7 +79,10 @@ test.describe('offers', () => {
     const text = (key: string) => backend.text(key);
     await signIn(page, backend);
     await openOffersFromHome(page);
-    await screen(page).locator('button.category-tile', { hasText: 'Pokloni' }).click();
+    const tile = screen(page).locator('button.category-tile', { hasText: 'Pokloni' });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.screenshot({ path: path.join(repoRoot, 'test-results/screens/offers-tile-without-picture.png') });
+    await tile.click();
     await expect(page).toHaveURL(/\/offers\/5$/);
     const free = offerBox(page, 'Probni internet 500 MB');
     await expect(free).toBeVisible();
