@@ -64,7 +64,9 @@ export function recordRequests(page: Page, endpoint: string): Request[] {
 
 /** The outlined box of one offer on the screen on top. */
 export function offerBox(page: Page, title: string): Locator {
-  return screen(page).locator('section.offer').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  return screen(page)
+    .locator('section.offer')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 }
 
 /** The toolkit's alert on screen (confirmations and the information alert). */

@@ -32,7 +32,9 @@ test.describe('offers', () => {
     await expect(tiles.first()).toHaveCSS('background-image', /media\/offers\/internet\.svg/);
     await expect(tiles.last()).toHaveCSS('background-image', /assets\/img\/offer-tile\.svg/);
     await expect(top.locator('section.offer h2')).toHaveText(['Dnevni internet 1 GB', 'Vikend paket 3 GB']);
-    await expect(offerBox(page, 'Dnevni internet 1 GB')).toContainText(`${await text('opcije_paketi_cijena')}: 1.00 KM`);
+    await expect(offerBox(page, 'Dnevni internet 1 GB')).toContainText(
+      `${await text('opcije_paketi_cijena')}: 1.00 KM`,
+    );
     expect(new URL(catalogue[0]!.url()).searchParams.get('catId')).toBe('0');
     await checkScreen(page, 'offers');
     mkdirSync(path.join(repoRoot, 'docs/screenshots'), { recursive: true });
@@ -91,7 +93,9 @@ test.describe('offers', () => {
     await checkScreen(page, 'offers-free');
     await free.getByRole('button', { name: await text('global_btn_aktiviraj_opciju') }).click();
     await expect(alertBox(page)).toContainText('Probni internet 500 MB: 0.00 KM');
-    await alertBox(page).getByRole('button', { name: await text('global_btn_odustani') }).click();
+    await alertBox(page)
+      .getByRole('button', { name: await text('global_btn_odustani') })
+      .click();
     await expect(alertBox(page)).toHaveCount(0);
   });
 
@@ -109,6 +113,9 @@ test.describe('offers', () => {
     const monthly = offerBox(page, 'Net mjesečni');
     await monthly.getByRole('radio', { name: /10 GB \/ 30 dana/ }).click();
     await expect(monthly.getByRole('radio', { name: /10 GB \/ 30 dana/ })).toBeChecked();
+    await monthly.locator('.option-list').screenshot({
+      path: path.join(repoRoot, 'test-results/screens/offers-option-chosen.png'),
+    });
     const activations = recordRequests(page, 'activate-offer');
     await monthly.getByRole('button', { name: await text('global_btn_aktiviraj_opciju') }).click();
     const question = alertBox(page);
@@ -140,7 +147,7 @@ test.describe('offers', () => {
     await expect(screen(page).getByRole('heading', { name: 'Net mjesečni (10 GB / 30 dana)' })).toBeVisible();
   });
 
-  test("an option of one offer and the button of another: the alert, and nothing is sent", async ({
+  test('an option of one offer and the button of another: the alert, and nothing is sent', async ({
     page,
     backend,
   }) => {
@@ -214,7 +221,9 @@ test.describe('offers', () => {
     await page.goto('/offers/abc');
     await expect(screen(page).locator('.load-error')).toBeVisible({ timeout: 20_000 });
     expect(new URL(catalogue.at(-1)!.url()).searchParams.get('catId')).toBe('NaN');
-    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(await backend.text('opcije_paketi_naslov'));
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(
+      await backend.text('opcije_paketi_naslov'),
+    );
     await checkScreen(page, 'offers-bad-category');
     expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
