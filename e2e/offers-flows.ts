@@ -101,3 +101,17 @@ export async function openOffersFromHome(page: Page): Promise<void> {
   await screen(page).locator('section.offers-box button.offers-link').click();
   await expect(page).toHaveURL(/\/offers$/);
 }
+
+/** A picture of the screen for the README, at the size of the others there (360 × 733 CSS pixels, 1×). */
+export async function docsScreenshot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  const dir = path.join(repoRoot, 'docs', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.setViewportSize({ width: 360, height: 733 });
+  try {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled', scale: 'css' });
+  } finally {
+    if (size) await page.setViewportSize(size);
+  }
+}

@@ -1,4 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './backend-process';
 import { checkScreen, demo, expect, signIn, stackedPages, test } from './fixtures';
@@ -6,6 +5,7 @@ import { screen } from './flows';
 import {
   alertBox,
   BackendReader,
+  docsScreenshot,
   feedbackDialog,
   narrowScreenshot,
   offerBox,
@@ -37,11 +37,7 @@ test.describe('offers', () => {
     );
     expect(new URL(catalogue[0]!.url()).searchParams.get('catId')).toBe('0');
     await checkScreen(page, 'offers');
-    mkdirSync(path.join(repoRoot, 'docs/screenshots'), { recursive: true });
-    copyFileSync(
-      path.join(repoRoot, 'test-results/screens/offers.png'),
-      path.join(repoRoot, 'docs/screenshots/offers.png'),
-    );
+    await docsScreenshot(page, 'offers');
     await narrowScreenshot(page, 'offers');
 
     await tiles.filter({ hasText: 'Internet' }).click();
