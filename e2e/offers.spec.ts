@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { repoRoot } from './backend-process';
-import { checkScreen, demo, expect, signIn, stackedPages, test } from './fixtures';
+import { checkScreen, demo, expect, menuButton, signIn, stackedPages, test } from './fixtures';
 import { screen } from './flows';
 import {
   alertBox,
@@ -205,6 +205,25 @@ test.describe('offers', () => {
     await expect(refusal).toHaveCount(0, { timeout: 6_000 });
     expect(await reader.account()).toMatchObject({ balance: '0,40 KM' });
     expect(await reader.activeOfferNames()).toEqual([]);
+  });
+
+  test("the menu entry and the dashboard's banner open the catalogue too, without errors", async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    await signIn(page, backend);
+    await menuButton(page).click();
+    await page.locator('ion-menu').getByRole('button', { name: 'Ponude i paketi' }).click();
+    await expect(page).toHaveURL(/\/offers$/);
+    await expect(screen(page).locator('button.category-tile')).toHaveCount(5);
+
+    await screen(page).locator('.logo-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await screen(page).locator('button.banner').first().click();
+    await expect(page).toHaveURL(/\/offers$/);
+    await expect(screen(page).locator('button.category-tile')).toHaveCount(5);
+    expect(consoleLines.filter((l) => /pageerror|Unhandled|NG04002/.test(l))).toEqual([]);
   });
 
   test('a category id that is no number goes to the backend as it stands and its refusal is shown', async ({
