@@ -102,8 +102,12 @@ export async function openOffersFromHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/offers$/);
 }
 
-/** A picture of the screen for the README, at the size of the others there (360 × 733 CSS pixels, 1×). */
+/**
+ * A picture of the screen for the README, at the size of the others there (360 × 733 CSS pixels,
+ * 1×). Written only when DOCS_SCREENSHOTS=1, so that ordinary test runs leave tracked files alone.
+ */
 export async function docsScreenshot(page: Page, name: string): Promise<void> {
+  if (process.env['DOCS_SCREENSHOTS'] !== '1') return;
   const size = page.viewportSize();
   const dir = path.join(repoRoot, 'docs', 'screenshots');
   mkdirSync(dir, { recursive: true });
