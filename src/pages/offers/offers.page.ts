@@ -49,7 +49,7 @@ export class OfferOptionsPage extends BasePage {
   readonly offers = signal<Offer[] | undefined>(undefined);
   /** The one option chosen, shared by every option list on the screen. */
   readonly optionSelected = signal<Identifier | null>(null);
-  /** The backend's refusal of the catalogue request, shown in place of the placeholder. */
+  /** The backend's message when a request on creation failed, shown in place of the placeholder. */
   readonly loadError = signal('');
 
   /** From the tap on an offer's button until its question is answered and its activation has settled. */
@@ -74,7 +74,7 @@ export class OfferOptionsPage extends BasePage {
     try {
       this.data.set(await this.api.getAccountData());
     } catch (err) {
-      // The API client has reacted already (sign-out, lost connection); the placeholder stays.
+      // The API client has reacted already (sign-out, lost connection); no offers without it.
       this.reportLoadFailure(err);
       return;
     }
