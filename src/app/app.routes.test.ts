@@ -31,6 +31,14 @@ describe('route table', () => {
     ['offers', true],
     ['offers/:catId', true],
     ['change-tariff', true],
+    ['registration', false],
+    ['verify-account/:email', false],
+    ['create-account', false],
+    ['verify-email/:code/:email', false],
+    ['change-personal-details', true],
+    ['personal-details', true],
+    ['change-email', true],
+    ['change-password', true],
   ])('"%s" runs the start-up resolver; guarded: %s (as a load guard)', (path, guarded) => {
     const route = byPath(path);
     expect(route.resolve).toEqual({ data: BootstrapResolver });
