@@ -70,3 +70,28 @@ test.describe('home dashboard', () => {
     await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
   });
 });
+
+test.describe('home for assistive technology', () => {
+  test('menu button, banners and the offers button each have a name of their own; the balance reads with its unit', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await expect(page.getByText('12,50')).toBeVisible();
+    const home = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+    await expect(home.locator('ion-menu-button button')).toHaveAccessibleName('Otvori meni');
+    const offersButton = await backend.text('home_opcije_btn');
+    const banners = home.locator('button.banner');
+    await expect(banners).toHaveCount(2);
+    const names = await banners.evaluateAll((buttons) => buttons.map((b) => b.querySelector('img')?.alt ?? ''));
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).not.toContain(offersButton);
+    expect(names.every((name) => name.trim() !== '')).toBe(true);
+    await expect(home.getByRole('button', { name: offersButton })).toHaveCount(1);
+
+    const balance = await home.locator('.amount').evaluate((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+    expect(balance).toBe('12,50 Km');
+    await expect(home.locator('.amount')).toHaveText(/12,50\s*KM/i);
+  });
+});

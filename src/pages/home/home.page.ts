@@ -28,7 +28,7 @@ import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
 import { classifyLink } from '../../shared/links';
-import { formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
+import { bannerName, formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
 
 /** How long the "mobile internet switched" dialog stays up. */
 export const MOBILE_DATA_SUCCESS_MS = 2500;
@@ -205,6 +205,11 @@ export class HomePage extends BasePage implements OnDestroy {
       default:
         console.error('HomePage -> Banner link mentions a web address but is none; not followed.');
     }
+  }
+
+  /** A banner's accessible name: where it leads (see `bannerName`). */
+  bannerName(banner: Banner): string {
+    return bannerName(banner?.link, this.quorvel.getNavigation());
   }
 
   offerKeys(): string[] {
