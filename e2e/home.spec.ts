@@ -90,8 +90,8 @@ test.describe('home for assistive technology', () => {
     expect(names.every((name) => name.trim() !== '')).toBe(true);
     await expect(home.getByRole('button', { name: offersButton })).toHaveCount(1);
 
-    const balance = await home.locator('.amount').evaluate((el) => el.textContent?.replace(/\s+/g, ' ').trim());
-    expect(balance).toBe('12,50 Km');
+    // Exactly: no stray space before the amount, one between amount and unit.
+    expect(await home.locator('.amount').evaluate((el) => el.textContent)).toBe('12,50 Km');
     await expect(home.locator('.amount')).toHaveText(/12,50\s*KM/i);
   });
 });

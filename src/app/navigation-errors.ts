@@ -10,8 +10,12 @@ export function logNavigationError(error: NavigationError): void {
   console.error(`Router -> Could not open ${error.url}: ${reason.split('\n')[0]}`);
 }
 
-/** The router's settings for failed navigations. */
+/**
+ * The router's settings: failed navigations settle with false and are logged (above), and a
+ * cancelled back navigation puts the browser's history back where it was ("computed"), which
+ * the history floor relies on.
+ */
 export const navigationErrorFeatures = [
-  withRouterConfig({ resolveNavigationPromiseOnError: true }),
+  withRouterConfig({ resolveNavigationPromiseOnError: true, canceledNavigationResolution: 'computed' }),
   withNavigationErrorHandler(logNavigationError),
 ];
