@@ -71,6 +71,28 @@ test.describe('home dashboard', () => {
   });
 });
 
+test.describe('home dialogs', () => {
+  test('the success dialog draws the dictionary\'s markup and hides its line break of class "br"', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await page.getByRole('switch').click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: await backend.text('global_btn_potvrdi') })
+      .click();
+    const bravo = page.locator('ion-modal').filter({ hasText: 'Bravo!' });
+    await expect(bravo).toBeVisible();
+    const lineBreak = bravo.locator('br.br');
+    // Drawn as markup, not shown as the text "<br …>".
+    await expect(lineBreak).toHaveCount(1);
+    await expect(bravo).not.toContainText('<br');
+    expect(await lineBreak.evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    await expect(bravo).toContainText('Mobilni internet je isključen.');
+  });
+});
+
 test.describe('home for assistive technology', () => {
   test('menu button, banners and the offers button each have a name of their own; the balance reads with its unit', async ({
     page,
