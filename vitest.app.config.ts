@@ -8,5 +8,8 @@ export default defineConfig({
   test: {
     // Screens and services log every step; a passing test's lines would bury the one that failed.
     silent: 'passed-only',
+    // Each file in a fresh test DOM: Ionic defines its custom elements once per DOM, so shared
+    // DOMs made a test's outcome depend on which files had run before it in the same worker.
+    isolate: true,
   },
 });
