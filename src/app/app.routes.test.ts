@@ -22,6 +22,11 @@ describe('route table', () => {
     ['login', false],
     ['sms-login', false],
     ['forgot-password', false],
+    ['recharge', true],
+    ['payment-method', true],
+    ['activate-voucher', true],
+    ['transfer-balance', true],
+    ['support', true],
   ])('"%s" runs the start-up resolver; guarded: %s (as a load guard)', (path, guarded) => {
     const route = byPath(path);
     expect(route.resolve).toEqual({ data: BootstrapResolver });
