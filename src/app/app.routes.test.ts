@@ -1,5 +1,10 @@
 import type { Route } from '@angular/router';
+import { ActivateVoucherPageModule } from '../pages/activate-voucher/activate-voucher.module';
 import { LostConnectionPageModule } from '../pages/lost-connection/lost-connection.module';
+import { PaymentMethodPageModule } from '../pages/payment-method/payment-method.module';
+import { RechargePageModule } from '../pages/recharge/recharge.module';
+import { SupportPageModule } from '../pages/support/support.module';
+import { TransferBalancePageModule } from '../pages/transfer-balance/transfer-balance.module';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { BootstrapResolver } from './bootstrap.resolver';
@@ -41,6 +46,16 @@ describe('route table', () => {
     expect(route.canLoad).toBeUndefined();
     // Handed over directly, not through a dynamic import that would need the network.
     expect(route.loadChildren?.()).toBe(LostConnectionPageModule);
+  });
+
+  it.each([
+    ['recharge', RechargePageModule],
+    ['payment-method', PaymentMethodPageModule],
+    ['activate-voucher', ActivateVoucherPageModule],
+    ['transfer-balance', TransferBalancePageModule],
+    ['support', SupportPageModule],
+  ])('"%s" loads its screen module', async (path, screenModule) => {
+    expect(await byPath(path).loadChildren?.()).toBe(screenModule);
   });
 
   it('has no catch-all route', () => {
