@@ -12,13 +12,6 @@ import { StorageService } from '../../core/storage.service';
 import { sampleUser } from '../../core/testing/sample-user';
 import { FeedbackService } from '../../shared/feedback.service';
 
-// zone.js wraps MutationObserver by copying the members it can enumerate, which misses the class
-// methods of the test DOM; Ionic's fields need the real one.
-const unwrapped = (globalThis as unknown as Record<string, unknown>)['__zone_symbol__MutationObserver'];
-if (typeof unwrapped === 'function') {
-  window.MutationObserver = unwrapped as typeof MutationObserver;
-}
-
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve: (value: T) => void;
