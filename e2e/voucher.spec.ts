@@ -13,10 +13,10 @@ test.describe('voucher', () => {
     await openHubFromHome(page, backend);
     await checkScreenNarrow(page, 'recharge');
 
-    // The whole voucher box leads on: a tap on its text, not only on its button.
+    // The whole voucher box leads on: a tap at its top corner, far from its button.
     await screen(page)
-      .getByText(await text('nadoplata_racuna_bonom_tekst'))
-      .click();
+      .locator('section[aria-labelledby="voucher-heading"]')
+      .click({ position: { x: 12, y: 12 } });
     await expect(page).toHaveURL(/\/activate-voucher$/);
     const field = screen(page).getByRole('textbox', { name: await text('nadoplata_racuna_bonom_naslov') });
     const submit = screen(page).getByRole('button', { name: await text('global_btn_nadoplati_racun') });
@@ -48,7 +48,8 @@ test.describe('voucher', () => {
     await checkScreenNarrow(page, 'activate-voucher-refused');
     await page.waitForTimeout(3_500);
     await expect(refusal).toBeVisible();
-    await expect(field).toHaveValue('');
+    // The dialog hides the page from the accessibility tree, so the field is found by its markup here.
+    await expect(screen(page).locator('ion-input.voucher-field input')).toHaveValue('');
     await refusal.getByRole('button', { name: 'Zatvori' }).click();
     await expect(refusal).toBeHidden();
 
