@@ -105,3 +105,11 @@ export async function recordWindowOpens(page: Page): Promise<() => Promise<strin
   });
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
+
+/** The value of the screen's prefix list (a property of the element, not reflected as an attribute). */
+export function prefixValue(page: Page): Promise<unknown> {
+  return screen(page)
+    .locator('ion-select')
+    .first()
+    .evaluate((select) => (select as HTMLElement & { value?: unknown }).value);
+}
