@@ -254,7 +254,7 @@ function form(
         ${options.otherNumber ? html`<p class="muted">Dopunjuje se broj s kojim si prijavljen u aplikaciji.</p>` : ''}
       </div>
       <form class="card" method="post" action="/pages${DEMO_PAY_PATH}">
-        ${options.error ? html`<p class="card error" role="alert">${options.error}</p>` : ''}
+        ${options.error ? html`<p class="error" role="alert">${options.error}</p>` : ''}
         <input type="hidden" name="t" value="${key}" />
         <fieldset>
           <legend>Iznos dopune</legend>
