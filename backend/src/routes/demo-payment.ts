@@ -68,8 +68,17 @@ const STYLE = html`<style>
     grid-template-columns: 1fr 1fr;
     gap: 12px;
   }
+  .row > div {
+    display: flex;
+    flex-direction: column;
+    justify-content: flex-end;
+  }
   .error {
+    margin: 0 0 12px;
+    padding: 10px 12px;
     border-left: 4px solid #d0021b;
+    border-radius: 8px;
+    background: #fff0f1;
     color: #8a0012;
     font-weight: 600;
   }
