@@ -1,5 +1,9 @@
-import type { Route } from '@angular/router';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter, type Route } from '@angular/router';
 import { ActivateVoucherPageModule } from '../pages/activate-voucher/activate-voucher.module';
+import { ChangeTariffPageModule } from '../pages/change-tariff/change-tariff.module';
+import { OfferOptionsPageModule } from '../pages/offers/offers.module';
 import { LostConnectionPageModule } from '../pages/lost-connection/lost-connection.module';
 import { PaymentMethodPageModule } from '../pages/payment-method/payment-method.module';
 import { RechargePageModule } from '../pages/recharge/recharge.module';
@@ -15,6 +19,16 @@ const byPath = (path: string): Route => {
   return route as Route;
 };
 
+const MODULES: Record<string, unknown> = {
+  OfferOptionsPageModule,
+  ChangeTariffPageModule,
+  RechargePageModule,
+  PaymentMethodPageModule,
+  ActivateVoucherPageModule,
+  TransferBalancePageModule,
+  SupportPageModule,
+};
+
 describe('route table', () => {
   it('sends the empty path to "home", matched in full', () => {
     expect(routes[0]).toEqual({ path: '', redirectTo: 'home', pathMatch: 'full' });
@@ -27,6 +41,9 @@ describe('route table', () => {
     ['login', false],
     ['sms-login', false],
     ['forgot-password', false],
+    ['offers', true],
+    ['offers/:catId', true],
+    ['change-tariff', true],
     ['recharge', true],
     ['payment-method', true],
     ['activate-voucher', true],
@@ -49,13 +66,40 @@ describe('route table', () => {
   });
 
   it.each([
-    ['recharge', RechargePageModule],
-    ['payment-method', PaymentMethodPageModule],
-    ['activate-voucher', ActivateVoucherPageModule],
-    ['transfer-balance', TransferBalancePageModule],
-    ['support', SupportPageModule],
-  ])('"%s" loads its screen module', async (path, screenModule) => {
-    expect(await byPath(path).loadChildren?.()).toBe(screenModule);
+    ['offers', 'OfferOptionsPageModule'],
+    ['offers/:catId', 'OfferOptionsPageModule'],
+    ['change-tariff', 'ChangeTariffPageModule'],
+    ['recharge', 'RechargePageModule'],
+    ['payment-method', 'PaymentMethodPageModule'],
+    ['activate-voucher', 'ActivateVoucherPageModule'],
+    ['transfer-balance', 'TransferBalancePageModule'],
+    ['support', 'SupportPageModule'],
+  ])('"%s" loads %s', async (path, moduleName) => {
+    expect(await byPath(path).loadChildren?.()).toBe(MODULES[moduleName]);
+  });
+
+  it('guards each route on its own first use only: "offers" and "offers/:catId" apart', async () => {
+    const canLoad = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(routes),
+        { provide: AuthGuard, useValue: { canLoad } },
+        { provide: BootstrapResolver, useValue: { resolve: async () => ({}) } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const guarded = async (url: string) => {
+      expect(await router.navigateByUrl(url), url).toBe(true);
+      return canLoad.mock.calls.length;
+    };
+    expect(await guarded('/offers')).toBe(1);
+    expect(await guarded('/offers/5')).toBe(2);
+    expect(await guarded('/offers/6')).toBe(2);
+    expect(await guarded('/offers')).toBe(2);
+    expect(await guarded('/change-tariff')).toBe(3);
+    expect(await guarded('/offers/5')).toBe(3);
+    expect(await guarded('/change-tariff')).toBe(3);
   });
 
   it('has no catch-all route', () => {

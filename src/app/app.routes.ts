@@ -43,6 +43,25 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'offers',
+    loadChildren: () => import('../pages/offers/offers.module').then((m) => m.OfferOptionsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    // A route of its own, so its first use is guarded on its own too.
+    path: 'offers/:catId',
+    loadChildren: () => import('../pages/offers/offers.module').then((m) => m.OfferOptionsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-tariff',
+    loadChildren: () => import('../pages/change-tariff/change-tariff.module').then((m) => m.ChangeTariffPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     path: 'forgot-password',
     loadChildren: () =>
       import('../pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
