@@ -68,6 +68,55 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'registration',
+    loadChildren: () => import('../pages/registration/registration.module').then((m) => m.RegistrationPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'verify-account/:email',
+    loadChildren: () => import('../pages/verify-account/verify-account.module').then((m) => m.VerifyAccountPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'verify-email/:code/:email',
+    loadChildren: () => import('../pages/verify-email/verify-email.module').then((m) => m.VerifyEmailPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'create-account',
+    loadChildren: () => import('../pages/create-account/create-account.module').then((m) => m.CreateAccountPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'change-personal-details',
+    loadChildren: () =>
+      import('../pages/change-personal-details/change-personal-details.module').then(
+        (m) => m.ChangePersonalDetailsPageModule,
+      ),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'personal-details',
+    loadChildren: () =>
+      import('../pages/personal-details/personal-details.module').then((m) => m.PersonalDetailsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-email',
+    loadChildren: () => import('../pages/change-email/change-email.module').then((m) => m.ChangeEmailPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-password',
+    loadChildren: () =>
+      import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     path: 'recharge',
     loadChildren: () => import('../pages/recharge/recharge.module').then((m) => m.RechargePageModule),
     resolve: bootstrap,

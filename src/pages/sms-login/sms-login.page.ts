@@ -142,17 +142,9 @@ export class SmsLoginPage extends BasePage {
     }
   }
 
-  /**
-   * The subscriber is signed in by now; a follow-up screen that this build cannot open
-   * must not leave them on the code form, so the dashboard takes its place.
-   */
+  /** The follow-up of the opener (registration) or the dashboard, as the new root. */
   private async openNext(): Promise<void> {
-    const next = this.next ?? '/home';
-    const opened = await this.nav.navigateRoot(next).catch(() => false);
-    if (!opened && next !== '/home') {
-      console.log(`SmsLoginPage -> Could not open ${next}, opening /home instead`);
-      await this.nav.navigateRoot('/home');
-    }
+    await this.nav.navigateRoot(this.next ?? '/home');
   }
 
   /**
