@@ -66,6 +66,11 @@ export function lockoutMinutesLeft(db: Db, msisdn: string, now: number): number 
 /**
  * Password sign-in. An unknown number, a number without a web account and a wrong password get the
  * same reply after the same amount of work, and all count toward the number's lockout.
+ *
+ * Each attempt is put on record as a failure before its password is checked, in the same
+ * synchronous step as the lockout check: attempts still being checked count, so however many
+ * arrive at once, no more than LOCKOUT_FAILURES guesses per window are ever checked. A success
+ * takes the record back.
  */
 export async function passwordSignIn(
   ctx: SignInContext,
@@ -76,6 +81,9 @@ export async function passwordSignIn(
   const msisdn = `387${prefix}${phone}`;
   const wait = lockoutMinutesLeft(ctx.db, msisdn, ctx.now);
   if (wait > 0) throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(wait));
+  const attempt = Number(
+    statement(ctx.db, 'INSERT INTO signin_failures (msisdn, at) VALUES (?, ?)').run(msisdn, ctx.now).lastInsertRowid,
+  );
 
   const subscriber = /^\d{6,7}$/.test(phone) ? findSubscriberByMsisdn(ctx.db, msisdn) : undefined;
   const account = subscriber ? findAccountBySubscriber(ctx.db, subscriber.id) : undefined;
@@ -83,9 +91,14 @@ export async function passwordSignIn(
   if (!account) await burnPasswordCheck(password, ctx.passwordHashCost);
 
   if (!ok || !subscriber) {
-    statement(ctx.db, 'INSERT INTO signin_failures (msisdn, at) VALUES (?, ?)').run(msisdn, ctx.now);
-    const waitNow = lockoutMinutesLeft(ctx.db, msisdn, ctx.now);
-    if (waitNow > 0) throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(waitNow));
+    // The attempt that used up the last guess is told so, as are those after it.
+    const position = statement(ctx.db, 'SELECT COUNT(*) FROM signin_failures WHERE msisdn = ? AND at > ? AND id <= ?')
+      .pluck()
+      .get(msisdn, ctx.now - LOCKOUT_WINDOW_MS, attempt) as number;
+    if (position >= LOCKOUT_FAILURES) {
+      const waitNow = Math.max(1, lockoutMinutesLeft(ctx.db, msisdn, ctx.now));
+      throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(waitNow));
+    }
     throw new ApiFailure(401, ErrorCode.SIGN_IN_FAILED, SignInMessages.wrongCredentials);
   }
   statement(ctx.db, 'DELETE FROM signin_failures WHERE msisdn = ? OR at <= ?').run(msisdn, ctx.now - LOCKOUT_WINDOW_MS);
