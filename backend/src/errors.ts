@@ -48,6 +48,7 @@ export const ErrorCode = {
   CODE_SEND_LIMIT: 306,
   CODE_TRIES_EXCEEDED: 307,
   SUBSCRIPTION_EXPIRED: 308,
+  SMS_SIGN_IN_PAUSED: 309,
 } as const;
 
 export const Messages = {

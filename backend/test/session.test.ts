@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE, type ManualClock } from '../src/clock.js';
+import { CODE_MAX_TRIES, CODE_SEND_WINDOW_MS, CODE_WRONG_IN_A_ROW } from '../src/domain/signin.js';
 import { ErrorCode } from '../src/errors.js';
 import { api, FIRST, makeApp, SECOND, THIRD } from './helpers.js';
 
@@ -226,6 +227,50 @@ describe('verify-number and verify-otp', () => {
     await requestCode(FIRST);
     clock.advance(4 * MINUTE);
     await requestCode(THIRD);
+  });
+});
+
+describe('wrong SMS codes across codes', () => {
+  /** Spends `count` wrong guesses on as many fresh codes as needed (5 per code), an hour's send limits apart. */
+  async function guessWrong(count: number, msisdn = SECOND) {
+    let last;
+    while (count > 0) {
+      clock.advance(CODE_SEND_WINDOW_MS);
+      const { authCode, code } = await requestCode(msisdn);
+      for (let i = 0; i < CODE_MAX_TRIES && count > 0; i++, count--) last = await verify(wrong(code), authCode);
+    }
+    return last!;
+  }
+
+  it('pause SMS sign-in of the number for an hour after 10 in a row, whatever the codes', async () => {
+    expect((await guessWrong(CODE_WRONG_IN_A_ROW - 1)).statusCode).toBe(400);
+    clock.advance(MINUTE);
+    const { authCode, code } = await requestCode(SECOND);
+    const tenth = await verify(wrong(code), authCode);
+    expect(tenth.statusCode).toBe(429);
+    expect(tenth.json()).toMatchObject({ code: ErrorCode.SMS_SIGN_IN_PAUSED });
+    expect(tenth.json().message).toMatch(/Prijava SMS kodom je privremeno onemogućena; pokušaj ponovo za 60 minuta/);
+    // Not even the right code of the last message opens a session, and no new code is sent.
+    expect((await verify(code, authCode)).json().code).toBe(ErrorCode.SMS_SIGN_IN_PAUSED);
+    const sent = app.outbox.list().length;
+    const refused = await sendCode('38762', '333444');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/za 60 minuta/);
+    expect(app.outbox.list()).toHaveLength(sent);
+    // Other numbers are not affected.
+    const other = await requestCode(FIRST);
+    expect((await verify(other.code, other.authCode)).statusCode).toBe(200);
+
+    clock.advance(HOUR);
+    const after = await requestCode(SECOND);
+    expect((await verify(after.code, after.authCode)).statusCode).toBe(200);
+  });
+
+  it('start counting again after a successful sign-in', async () => {
+    await guessWrong(CODE_WRONG_IN_A_ROW - 1);
+    const { authCode, code } = await requestCode(SECOND);
+    expect((await verify(code, authCode)).statusCode).toBe(200);
+    expect((await guessWrong(CODE_WRONG_IN_A_ROW - 1)).statusCode).toBe(400);
   });
 });
 
