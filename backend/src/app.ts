@@ -158,7 +158,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app);
   installAuth(app);
 
-  await seedIfEmpty(db, clock.now(), config.passwordHashCost);
+  // The demo data has a published password and vouchers: only where a setting asks for it.
+  if (config.demoData) await seedIfEmpty(db, clock.now(), config.passwordHashCost);
 
   // Hooks on every request are written with callbacks: an async hook costs a promise per request.
   app.addHook('onResponse', (request, reply, done) => {

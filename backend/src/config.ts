@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface Config {
+  /** NODE_ENV=production: an https: public address is required, demo data only on request, no demo sign-ins printed. */
+  production: boolean;
   port: number;
   host: string;
   /** An absolute file path, or ":memory:". */
@@ -13,6 +15,8 @@ export interface Config {
   appDir: string;
   /** The outbox and the /dev/ controls. */
   devTools: boolean;
+  /** Load the demo subscribers, vouchers and catalogue into an empty database (and on /dev/reset). */
+  demoData: boolean;
   /** log2 of scrypt's N for new password hashes. */
   passwordHashCost: number;
   /** Origins allowed to call the API from a browser besides the app's own. */
@@ -118,10 +122,31 @@ export function loadConfig(env: Env = process.env): Config {
   const appDir = appDirRaw === undefined ? path.join(REPO_ROOT, 'dist', 'app', 'browser') : filePath(appDirRaw);
 
   const publicRaw = read(env, 'PUBLIC_URL');
+  if (production && publicRaw === undefined) {
+    throw new ConfigError(
+      'Setting PUBLIC_URL is missing: in production it must be the https: address the server is reached at.',
+    );
+  }
   const publicUrl =
     publicRaw === undefined
       ? `http://${isLoopbackOrAny(host) ? 'localhost' : hostForUrl(host)}:${port}`
       : httpUrl('PUBLIC_URL', publicRaw).href.replace(/\/+$/, '');
+  // Links with session tokens (the small pages) and SMS links go out with this address. Plain http
+  // is allowed only where browsers treat it as secure as well: on the machine itself.
+  if (production && new URL(publicUrl).protocol !== 'https:' && !isLoopback(new URL(publicUrl).hostname)) {
+    throw new ConfigError(
+      `Setting PUBLIC_URL="${publicRaw}" is invalid in production: expected an https: address (http: only for localhost).`,
+    );
+  }
+
+  const devTools = flag(env, 'DEV_TOOLS', !production);
+  const devToolsOnNetwork = flag(env, 'DEV_TOOLS_ON_NETWORK', false);
+  // The outbox shows every SMS code; on an address others can reach that is a way in for anyone.
+  if (devTools && !isLoopback(host) && !devToolsOnNetwork) {
+    throw new ConfigError(
+      `Setting DEV_TOOLS is on while HOST="${host}" is reachable from other machines: the outbox would show every SMS code to them. Listen on 127.0.0.1, switch DEV_TOOLS=0, or set DEV_TOOLS_ON_NETWORK=1 if that is really meant.`,
+    );
+  }
 
   const logLevelRaw = read(env, 'LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevelRaw)) {
@@ -132,11 +157,13 @@ export function loadConfig(env: Env = process.env): Config {
   const storeAndroid = read(env, 'STORE_URL_ANDROID');
 
   return Object.freeze({
+    production,
     port,
     host,
     database,
     appDir,
-    devTools: flag(env, 'DEV_TOOLS', !production),
+    devTools,
+    demoData: flag(env, 'DEMO_DATA', !production),
     passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 17, 1, 22),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     maintenance: flag(env, 'MAINTENANCE', false),
@@ -152,6 +179,12 @@ export function loadConfig(env: Env = process.env): Config {
 
 function isLoopbackOrAny(host: string): boolean {
   return ['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::'].includes(host);
+}
+
+/** Addresses only this machine can reach: "localhost", 127.0.0.0/8 and ::1 (not 0.0.0.0, which is every address). */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare);
 }
 
 function hostForUrl(host: string): string {

@@ -29,8 +29,20 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    [{ NODE_ENV: 'production' }, { devTools: false }],
-    [{ NODE_ENV: 'production', DEV_TOOLS: '1' }, { devTools: true }],
+    [
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://moj.example.ba' },
+      { devTools: false, demoData: false },
+    ],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://moj.example.ba', DEV_TOOLS: '1' }, { devTools: true }],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://moj.example.ba', DEMO_DATA: '1' }, { demoData: true }],
+    // Loopback addresses are secure contexts for browsers too (a benchmark or a smoke test on the machine).
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'http://127.0.0.1:8100' }, { publicUrl: 'http://127.0.0.1:8100' }],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'http://localhost:8100' }, { production: true }],
+    [{}, { production: false, devTools: true, demoData: true }],
+    [{ HOST: '127.0.0.2' }, { devTools: true }],
+    [{ HOST: '::1' }, { devTools: true }],
+    [{ HOST: '0.0.0.0', DEV_TOOLS: '0' }, { devTools: false }],
+    [{ HOST: '0.0.0.0', DEV_TOOLS_ON_NETWORK: '1' }, { devTools: true }],
     [{ DATABASE: ':memory:' }, { database: ':memory:' }],
     [{ PORT: '9000' }, { publicUrl: 'http://localhost:9000' }],
     [{ PUBLIC_URL: 'https://moj.example.ba/' }, { publicUrl: 'https://moj.example.ba' }],
@@ -43,6 +55,22 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['production without a public address', { NODE_ENV: 'production' }, 'PUBLIC_URL'],
+    ['production on http:', { NODE_ENV: 'production', PUBLIC_URL: 'http://moj.example.ba' }, 'PUBLIC_URL'],
+    [
+      'production on http: with DEV_TOOLS',
+      { NODE_ENV: 'production', PUBLIC_URL: 'http://10.0.0.5:8100', DEV_TOOLS: '1', HOST: '10.0.0.5' },
+      'PUBLIC_URL',
+    ],
+    ['development aids on every address', { HOST: '0.0.0.0' }, 'DEV_TOOLS'],
+    ['development aids on a network address', { HOST: '192.168.1.20' }, 'DEV_TOOLS'],
+    ['development aids on every IPv6 address', { HOST: '::' }, 'DEV_TOOLS'],
+  ])('refuses %s', (_name, env, setting) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(setting);
+  });
+
+  it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['DEV_TOOLS', 'yes'],
@@ -52,6 +80,8 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', 'https://a.example.ba/path'],
     ['SESSION_TTL', '-5'],
     ['LOG_LEVEL', 'loud'],
+    ['DEMO_DATA', 'maybe'],
+    ['DEV_TOOLS_ON_NETWORK', 'yes'],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
