@@ -103,7 +103,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     connectionTimeout: 60_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
-    trustProxy: false,
+    // Behind a proxy every connection comes from it: the per-address limits need the client's address.
+    trustProxy: config.trustProxy,
     // One line per request (written when the reply is sent, below) instead of Fastify's two.
     disableRequestLogging: true,
     logger:

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,11 @@ export interface Config {
   demoData: boolean;
   /** log2 of scrypt's N for new password hashes. */
   passwordHashCost: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (Fastify's trustProxy): their addresses or ranges;
+   * false when clients connect directly.
+   */
+  trustProxy: false | string[];
   /** Origins allowed to call the API from a browser besides the app's own. */
   corsOrigins: string[];
   /** Start in maintenance mode: app_init refuses with the maintenance alert. */
@@ -100,6 +106,28 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
+const CIDR =
+  /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/(?:3[0-2]|[12]?\d))?|[0-9a-f:]*:[0-9a-f:.]*(?:\/(?:12[0-8]|1[01]\d|\d{1,2}))?)$/i;
+
+function trustedProxies(env: Env): false | string[] {
+  const raw = read(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw.toLowerCase() === 'false') return false;
+  const list = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const part of list) {
+    // "true" or a count of hops would believe a client that reaches the server directly and sends the
+    // header itself; naming the proxies leaves no such way round.
+    if (!CIDR.test(part) || isIP(part.split('/')[0]!) === 0) {
+      throw new ConfigError(
+        `Setting TRUST_PROXY holds "${part}": expected the addresses or ranges of the proxies in front (e.g. 127.0.0.1 or 10.0.0.0/8).`,
+      );
+    }
+  }
+  return list;
+}
+
 function filePath(raw: string): string {
   return path.isAbsolute(raw) ? raw : path.resolve(process.cwd(), raw);
 }
@@ -165,6 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
     devTools,
     demoData: flag(env, 'DEMO_DATA', !production),
     passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 17, 1, 22),
+    trustProxy: trustedProxies(env),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     maintenance: flag(env, 'MAINTENANCE', false),
     publicUrl,

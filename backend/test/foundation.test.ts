@@ -43,6 +43,10 @@ describe('loadConfig', () => {
     [{ HOST: '::1' }, { devTools: true }],
     [{ HOST: '0.0.0.0', DEV_TOOLS: '0' }, { devTools: false }],
     [{ HOST: '0.0.0.0', DEV_TOOLS_ON_NETWORK: '1' }, { devTools: true }],
+    [{}, { trustProxy: false }],
+    [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [{ TRUST_PROXY: '10.0.0.0/8, ::1, fd00::/8' }, { trustProxy: ['10.0.0.0/8', '::1', 'fd00::/8'] }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [{ DATABASE: ':memory:' }, { database: ':memory:' }],
     [{ PORT: '9000' }, { publicUrl: 'http://localhost:9000' }],
     [{ PUBLIC_URL: 'https://moj.example.ba/' }, { publicUrl: 'https://moj.example.ba' }],
@@ -82,6 +86,11 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud'],
     ['DEMO_DATA', 'maybe'],
     ['DEV_TOOLS_ON_NETWORK', 'yes'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', 'proxy.example.ba'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
+    ['TRUST_PROXY', '300.1.1.1'],
+    ['TRUST_PROXY', '2'],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE, type ManualClock } from '../src/clock.js';
 import { CODE_MAX_TRIES, CODE_SEND_WINDOW_MS, CODE_WRONG_IN_A_ROW } from '../src/domain/signin.js';
 import { ErrorCode } from '../src/errors.js';
-import { api, FIRST, makeApp, SECOND, THIRD } from './helpers.js';
+import { api, FIRST, form, makeApp, SECOND, THIRD } from './helpers.js';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -342,6 +342,41 @@ describe('per-address limits', () => {
     expect(replies[10]!.statusCode).toBe(429);
     expect(replies[10]!.json()).toEqual({ code: 429, message: expect.stringMatching(/Previše zahtjeva/) });
     expect(replies[10]!.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  const fromClient = (target: FastifyInstance, client: string, i: number, remoteAddress = '127.0.0.1') =>
+    target.inject({
+      method: 'POST',
+      url: '/moj-profil/verify-number?channel=app',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+      payload: form({ phoneAreaCode: '38765', phoneNumber: `10000${i}`.slice(-6) }),
+    });
+
+  it('limits each client by its own address, and trusts the header from the proxy only', async () => {
+    const { app: proxied } = await makeApp({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      const many = [];
+      for (let i = 0; i < 11; i++) many.push(await fromClient(proxied, `198.51.100.${i + 1}`, i));
+      expect(many.map((r) => r.statusCode)).toEqual(Array(11).fill(404));
+      const one = [];
+      for (let i = 0; i < 11; i++) one.push(await fromClient(proxied, '203.0.113.7', i));
+      expect(one.at(-1)!.statusCode).toBe(429);
+      // A client that connects directly cannot pick its address with the header.
+      const direct = [];
+      for (let i = 0; i < 11; i++) direct.push(await fromClient(proxied, `198.51.100.${i + 100}`, i, '192.0.2.9'));
+      expect(direct.at(-1)!.statusCode).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('is not assumed: without the setting the header is ignored', async () => {
+    const replies = [];
+    for (let i = 0; i < 11; i++) replies.push(await fromClient(app, `198.51.100.${i + 1}`, i));
+    expect(replies.at(-1)!.statusCode).toBe(429);
   });
 });
 
