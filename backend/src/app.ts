@@ -208,6 +208,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         'frame-ancestors': ["'none'"],
       },
     },
+    // A browser heeds HSTS only over https, and a server reached over http must not promise it.
+    strictTransportSecurity: new URL(config.publicUrl).protocol === 'https:' ? { maxAge: 31_536_000 } : false,
+    // frame-ancestors 'none' above says the same to every browser that runs the app.
+    xFrameOptions: false,
     // Pictures are shown by the installed app, whose origin is not ours.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,

@@ -161,6 +161,22 @@ describe('replies', () => {
     expect(csp).not.toContain("'unsafe-eval'");
   });
 
+  it('send HSTS only when the public address is https:, and frame-ancestors without X-Frame-Options', async () => {
+    const plain = await api(app, 'GET', 'app_init?api_ver=3');
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+    const { app: secure } = await makeApp({ PUBLIC_URL: 'https://moj.example.ba' });
+    try {
+      const reply = await api(secure, 'GET', 'app_init?api_ver=3');
+      expect(reply.headers['strict-transport-security']).toMatch(/^max-age=\d{8,}; includeSubDomains$/);
+      for (const r of [plain, reply]) {
+        expect(r.headers['x-frame-options']).toBeUndefined();
+        expect(String(r.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      }
+    } finally {
+      await secure.close();
+    }
+  });
+
   it('compress large replies with brotli or gzip', async () => {
     for (const encoding of ['br', 'gzip']) {
       const reply = await app.inject({
