@@ -162,33 +162,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The demo data has a published password and vouchers: only where a setting asks for it.
   if (config.demoData) await seedIfEmpty(db, clock.now(), config.passwordHashCost);
 
-  // Hooks on every request are written with callbacks: an async hook costs a promise per request.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
-
-  app.addHook('onRequest', (request, reply, done) => {
-    if (runtime.closing) {
-      void reply.header('connection', 'close');
-      done(unavailable());
-      return;
-    }
-    const url = request.url;
-    if (url.startsWith(`${API_PREFIX}/`) || url.startsWith('/dev/')) {
-      void reply.header('cache-control', 'no-store');
-    }
-    done();
-  });
-
-  // A reply finished while shutting down closes its connection, so keep-alive sockets do not hold the exit up.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (runtime.closing) void reply.header('connection', 'close');
-    done(null, payload);
-  });
-
-  installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
-
   const securityHeaders = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -217,10 +190,39 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
+  // Hooks on every request are written with callbacks: an async hook costs a promise per request.
+  // This one comes first of all, so replies that end in a later hook (CORS, shutting down) carry them too.
   app.addHook('onRequest', (_request, reply, done) => {
     void reply.headers(securityHeaders);
     done();
   });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (runtime.closing) {
+      void reply.header('connection', 'close');
+      done(unavailable());
+      return;
+    }
+    const url = request.url;
+    if (url.startsWith(`${API_PREFIX}/`) || url.startsWith('/dev/')) {
+      void reply.header('cache-control', 'no-store');
+    }
+    done();
+  });
+
+  // A reply finished while shutting down closes its connection, so keep-alive sockets do not hold the exit up.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (runtime.closing) void reply.header('connection', 'close');
+    done(null, payload);
+  });
+
+  installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
+
   // Replies are compressed by our own hook, which remembers what it compressed (see
   // CompressedReplies); the plugin stays for compressed request bodies.
   await app.register(compress, { globalCompression: false, encodings: ['br', 'gzip'] });

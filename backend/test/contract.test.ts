@@ -161,6 +161,49 @@ describe('replies', () => {
     expect(csp).not.toContain("'unsafe-eval'");
   });
 
+  it('carry the same security headers however they end', async () => {
+    const securityHeaders = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(([name]) =>
+          /^(content-security-policy|x-content-type-options|referrer-policy|cross-origin-|origin-agent-cluster|x-dns-prefetch-control|x-download-options|x-permitted-cross-domain-policies|x-xss-protection|strict-transport-security)/.test(
+            name,
+          ),
+        ),
+      );
+    const expected = securityHeaders((await api(app, 'GET', 'app_init?api_ver=3')).headers);
+    expect(Object.keys(expected).length).toBeGreaterThan(5);
+    const preflight = (origin: string) => ({
+      method: 'OPTIONS' as const,
+      url: `${API_PREFIX}/login?channel=app`,
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    const cases: [string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>, number][] = [
+      ['an allowed preflight', () => app.inject(preflight('capacitor://localhost')), 204],
+      ['a preflight of an unknown origin', () => app.inject(preflight('https://evil.example')), 403],
+      ['an unknown path', () => app.inject({ method: 'GET', url: '/moj-profil/nothing' }), 404],
+      ['a picture', () => app.inject({ method: 'GET', url: '/media/offers/internet.svg' }), 200],
+      ['a development control', () => app.inject({ method: 'GET', url: '/dev/outbox' }), 200],
+      ['a small page', () => app.inject({ method: 'GET', url: '/pages/support' }), 200],
+      [
+        'shutting down',
+        async () => {
+          app.runtime.closing = true;
+          try {
+            return await api(app, 'GET', 'app_init?api_ver=3');
+          } finally {
+            app.runtime.closing = false;
+          }
+        },
+        503,
+      ],
+    ];
+    for (const [name, send, status] of cases) {
+      const reply = await send();
+      expect(reply.statusCode, name).toBe(status);
+      expect(securityHeaders(reply.headers), name).toEqual(expected);
+    }
+  });
+
   it('send HSTS only when the public address is https:, and frame-ancestors without X-Frame-Options', async () => {
     const plain = await api(app, 'GET', 'app_init?api_ver=3');
     expect(plain.headers['strict-transport-security']).toBeUndefined();
