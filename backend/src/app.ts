@@ -20,6 +20,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import {
   ApiFailure,
+  clientErrorAnswerer,
   ErrorCode,
   installErrorHandling,
   Messages,
@@ -96,6 +97,35 @@ export interface BuildOptions {
 /** Builds the whole server; the caller listens (server.ts) or injects requests (tests). */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  const publicOrigin = new URL(config.publicUrl).origin;
+  const securityHeaders = helmetHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
+        // Ionic's components set inline styles at run time.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', publicOrigin],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', publicOrigin],
+        'manifest-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // A browser heeds HSTS only over https, and a server reached over http must not promise it.
+    strictTransportSecurity: new URL(config.publicUrl).protocol === 'https:' ? { maxAge: 31_536_000 } : false,
+    // frame-ancestors 'none' above says the same to every browser that runs the app.
+    xFrameOptions: false,
+    // Pictures are shown by the installed app, whose origin is not ours.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Our own 503 below keeps the reply in the API's error shape.
@@ -103,6 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     connectionTimeout: 60_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
+    clientErrorHandler: clientErrorAnswerer(securityHeaders, API_PREFIX),
     // Behind a proxy every connection comes from it: the per-address limits need the client's address.
     trustProxy: config.trustProxy,
     // One line per request (written when the reply is sent, below) instead of Fastify's two.
@@ -141,7 +172,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = options.db ?? openDatabase(config.database);
   const runtime: RuntimeState = { maintenance: config.maintenance, closing: false };
   const outbox = options.outbox ?? new Outbox({ keep: config.devTools, clock });
-  const publicOrigin = new URL(config.publicUrl).origin;
 
   app.decorate('config', config);
   app.decorate('db', db);
@@ -162,34 +192,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The demo data has a published password and vouchers: only where a setting asks for it.
   if (config.demoData) await seedIfEmpty(db, clock.now(), config.passwordHashCost);
 
-  const securityHeaders = helmetHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
-        // Ionic's components set inline styles at run time.
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', publicOrigin],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'data:', publicOrigin],
-        'manifest-src': ["'self'"],
-        'worker-src': ["'self'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    // A browser heeds HSTS only over https, and a server reached over http must not promise it.
-    strictTransportSecurity: new URL(config.publicUrl).protocol === 'https:' ? { maxAge: 31_536_000 } : false,
-    // frame-ancestors 'none' above says the same to every browser that runs the app.
-    xFrameOptions: false,
-    // Pictures are shown by the installed app, whose origin is not ours.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-  });
   // Hooks on every request are written with callbacks: an async hook costs a promise per request.
   // This one comes first of all, so replies that end in a later hook (CORS, shutting down) carry them too.
   app.addHook('onRequest', (_request, reply, done) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -244,6 +245,55 @@ describe('replies', () => {
     const reply = await api(app, 'GET', 'no-such-endpoint');
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ code: 404, message: expect.any(String) });
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  /** Sends raw bytes to a listening server and reads the whole answer (the server closes the connection). */
+  async function raw(request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(answer) : reject(error),
+      );
+    });
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [statusLine = '', ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
+  }
+  const big = 'a'.repeat(20_000);
+
+  it.each([
+    ['an oversized query', `GET ${API_PREFIX}/app_init?api_ver=3&x=${big} HTTP/1.1\r\nHost: a\r\n\r\n`, 431, /preduga/],
+    ['an oversized header', `GET ${API_PREFIX}/app_init HTTP/1.1\r\nHost: a\r\nX-Big: ${big}\r\n\r\n`, 431, /preduga/],
+    [
+      'a malformed header',
+      `GET ${API_PREFIX}/app_init HTTP/1.1\r\nHost: a\r\nBad Header\r\n\r\n`,
+      400,
+      /nije ispravan/,
+    ],
+  ])('answer %s on the API in the error shape, with the usual headers', async (_name, request, status, message) => {
+    const reply = await raw(request);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ code: status, message: expect.stringMatching(message) });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it('answer elsewhere in plain text', async () => {
+    const reply = await raw(`GET /pages/support?x=${big} HTTP/1.1\r\nHost: a\r\n\r\n`);
+    expect(reply.status).toBe(431);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(reply.body).toMatch(/preduga/);
   });
 });
 
