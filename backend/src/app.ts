@@ -92,6 +92,8 @@ export interface BuildOptions {
   /** A database opened by the caller (tests that inspect it); otherwise `config.database` is opened. */
   db?: Db;
   outbox?: Outbox;
+  /** Where log lines go instead of standard output (tests that read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the whole server; the caller listens (server.ts) or injects requests (tests). */
@@ -143,6 +145,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: {
               paths: [
                 'req.headers.authorization',

@@ -82,7 +82,10 @@ export const unavailable = (message: string = Messages.unavailable) =>
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure | Error, request: FastifyRequest, reply: FastifyReply) => {
     const failure = toFailure(error);
-    if (failure.status >= 500) {
+    if (error instanceof ApiFailure && failure.status >= 500) {
+      // Maintenance and shutting down refuse on purpose: nothing broke, so no stack and no alarm.
+      request.log.info({ status: failure.status, code: failure.code }, 'ErrorHandler -> Refused: service unavailable');
+    } else if (failure.status >= 500) {
       // The cause goes to the log only; the reply carries the generic text.
       request.log.error({ err: error }, 'ErrorHandler -> Unexpected failure');
     } else if (!(error instanceof ApiFailure)) {

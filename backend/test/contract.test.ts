@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, BODY_LIMIT, PROTECTED_ENDPOINTS } from '../src/app.js';
 import { hashPassword } from '../src/domain/passwords.js';
-import { api, FIRST, form, makeApp, tokenFor } from './helpers.js';
+import { api, FIRST, form, LogLines, makeApp, tokenFor } from './helpers.js';
 
 let app: FastifyInstance;
 
@@ -239,6 +239,34 @@ describe('replies', () => {
     expect(reply.headers.connection).toBe('close');
     expect(reply.json()).toEqual({ code: 503, message: expect.any(String) });
     app.runtime.closing = false;
+  });
+
+  it('log refusals made on purpose as what they are, and only real faults as unexpected', async () => {
+    const log = new LogLines();
+    const { app: logged } = await makeApp({ LOG_LEVEL: 'info' }, { logStream: log });
+    try {
+      logged.runtime.maintenance = true;
+      expect((await api(logged, 'GET', 'app_init?api_ver=3')).statusCode).toBe(503);
+      logged.runtime.maintenance = false;
+      logged.runtime.closing = true;
+      expect((await api(logged, 'GET', 'app_init?api_ver=3')).statusCode).toBe(503);
+      logged.runtime.closing = false;
+      const refusals = log.lines.filter((line) => /unavailable/i.test(String(line['msg'])));
+      expect(refusals).toHaveLength(2);
+      for (const line of refusals) {
+        expect(line['level']).toBeLessThan(50);
+        expect(line['err']).toBeUndefined();
+      }
+      expect(log.messages()).not.toContain('ErrorHandler -> Unexpected failure');
+
+      logged.db.exec('DROP TABLE activated_offers');
+      await api(logged, 'GET', 'get-activated-offers', { token: tokenFor(logged, FIRST) });
+      const fault = log.lines.find((line) => line['msg'] === 'ErrorHandler -> Unexpected failure');
+      expect(fault?.['level']).toBe(50);
+      expect(fault?.['err']).toBeDefined();
+    } finally {
+      await logged.close();
+    }
   });
 
   it('answer unknown API paths with 404 in the error shape', async () => {
