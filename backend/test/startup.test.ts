@@ -72,6 +72,8 @@ describe('start-up', () => {
       expect(server.output).toContain(`password ${DEMO_PASSWORD}`);
       expect(server.output).toContain(DEMO_VOUCHERS[0].code);
       expect(await signIn(server.url!)).toBe(200);
+      // Nothing but our own lines: no framework warnings at start-up or on the first request.
+      expect(server.output).not.toMatch(/Warning|FSTDEP/);
     } finally {
       await server.stop();
     }
