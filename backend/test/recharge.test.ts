@@ -81,6 +81,25 @@ describe('voucher-submit', () => {
     expect(used.json()).toEqual(unknown.json());
   });
 
+  it('does not count losing a race for a real voucher as a wrong guess', async () => {
+    const tokens = [tokenFor(app, FIRST), tokenFor(app, SECOND), tokenFor(app, THIRD)];
+    // Everyone goes for the same voucher at once, several times each; one of them gets it.
+    const replies = await Promise.all(
+      Array.from({ length: 18 }, (_, i) =>
+        api(app, 'POST', 'voucher-submit', { token: tokens[i % 3], body: { bon: '99990000111122' } }),
+      ),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.statusCode === 400).every((r) => r.json().code === 431)).toBe(true);
+    // Nobody is throttled for it: each can still redeem a voucher of their own.
+    const bons = ['11112222333344', '55556666777788'];
+    for (const token of tokens) {
+      const own = await api(app, 'POST', 'voucher-submit', { token, body: { bon: bons.shift() ?? '12345678901234' } });
+      expect(own.json().code ?? 200, 'not throttled').not.toBe(432);
+    }
+    expect(app.db.prepare('SELECT COUNT(*) FROM voucher_failures').pluck().get()).toBe(1);
+  });
+
   it('throttles a subscriber after five wrong codes, also for a good code, until the window passes', async () => {
     const token = tokenFor(app, FIRST);
     for (let i = 0; i < 5; i++) {

@@ -10,7 +10,7 @@ import { formatKm, parseAmount } from './money.js';
  * Recharge rules, documented for support and the README:
  * - a voucher code is 14 digits and credits its value once; every voucher also makes the account
  *   valid for at least VOUCHER_VALIDITY_DAYS from the moment of redemption;
- * - after VOUCHER_MAX_FAILURES wrong codes within VOUCHER_FAILURE_WINDOW_MS a subscriber must wait
+ * - after VOUCHER_MAX_FAILURES codes that do not exist within VOUCHER_FAILURE_WINDOW_MS a subscriber must wait
  *   until the oldest of them leaves the window;
  * - a transfer moves between TRANSFER_MIN_FENING and TRANSFER_MAX_FENING to another !yop number,
  *   never more than the sender's balance; amounts have at most two decimals.
@@ -80,6 +80,11 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
        RETURNING value_fening`,
     ).get(now, subscriberId, code) as { value_fening: number } | undefined;
     if (!claimed) {
+      // Only a code that does not exist is a guess. One already redeemed (the loser of a race for a
+      // real voucher, or one typed twice) gets the same reply but is not held against the subscriber.
+      if (statement(db, 'SELECT 1 FROM vouchers WHERE code = ?').get(code)) {
+        return new ApiFailure(400, RechargeCode.VOUCHER_INVALID, RechargeMessages.voucherInvalid);
+      }
       statement(db, 'INSERT INTO voucher_failures (subscriber_id, at) VALUES (?, ?)').run(subscriberId, now);
       statement(db, 'DELETE FROM voucher_failures WHERE subscriber_id = ? AND at <= ?').run(
         subscriberId,
