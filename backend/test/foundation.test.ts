@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, ConfigError, REPO_ROOT } from '../src/config.js';
 import { migrate, openDatabase, readMigrations } from '../src/db/database.js';
@@ -9,6 +10,7 @@ import { seedIfEmpty } from '../src/db/seed.js';
 import { formatAllowance, formatNumber, minutes } from '../src/domain/format.js';
 import { formatKm, formatPrice, parseAmount } from '../src/domain/money.js';
 import { hashPassword, verifyPassword } from '../src/domain/passwords.js';
+import { redeemVoucher } from '../src/domain/recharge.js';
 import { redactUrl } from '../src/log.js';
 
 describe('loadConfig', () => {
@@ -206,6 +208,40 @@ describe('database', () => {
       again.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('moves vouchers kept in clear to hashes, and their ledger rows to the last four digits', () => {
+    const before = readMigrations().filter((m) => m.version < 4);
+    // A database as it was before vouchers were hashed.
+    const old = new Database(':memory:');
+    migrate(old, before);
+    old.exec(`INSERT INTO tariffs (id, name) VALUES ('T', 'T');
+      INSERT INTO subscribers (id, msisdn, prefix, number, subscription_code, valid_until, tariff_id, created_at)
+        VALUES (1, '38761111222', '61', '111222', '1', 0, 'T', 0);
+      INSERT INTO vouchers (code, value_fening, redeemed_at, redeemed_by) VALUES ('11112222333344', 1000, 5, 1);
+      INSERT INTO vouchers (code, value_fening) VALUES ('55556666777788', 2000);
+      INSERT INTO ledger (subscriber_id, amount_fening, balance_after_fening, kind, reference, at)
+        VALUES (1, 1000, 1000, 'voucher', '11112222333344', 5), (1, 50, 1050, 'transfer_in', '38762333444', 6);`);
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yop-vouchers-')), 'old.sqlite');
+    old.exec(`VACUUM INTO '${file}'`);
+    old.close();
+
+    const migrated = openDatabase(file);
+    try {
+      expect(JSON.stringify(migrated.prepare('SELECT * FROM vouchers').all())).not.toMatch(
+        /11112222333344|55556666777788/,
+      );
+      expect(migrated.prepare('SELECT reference FROM ledger ORDER BY id').pluck().all()).toEqual([
+        '****3344',
+        '38762333444',
+      ]);
+      // The unused voucher still redeems; the used one stays used.
+      expect(redeemVoucher(migrated, 10, 1, '55556666777788').valueFening).toBe(2000);
+      expect(() => redeemVoucher(migrated, 10, 1, '11112222333344')).toThrow(/nije ispravan/);
+    } finally {
+      migrated.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
     }
   });
 

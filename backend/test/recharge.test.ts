@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, MINUTE, type ManualClock } from '../src/clock.js';
+import { DEMO_VOUCHERS } from '../src/db/seed.js';
 import { findSubscriberByMsisdn } from '../src/db/subscribers.js';
 import { api, FIRST, makeApp, SECOND, THIRD, tokenFor } from './helpers.js';
 
@@ -35,6 +36,20 @@ describe('voucher-submit', () => {
     expect(again.statusCode).toBe(400);
     expect(again.json().code).toBe(431);
     expect(subscriber(THIRD).balance_fening).toBe(2040);
+  });
+
+  it('keeps voucher codes only as hashes and shows their last four digits in the ledger', async () => {
+    const bon = '55556666777788';
+    await api(app, 'POST', 'voucher-submit', { token: tokenFor(app, THIRD), body: { bon } });
+    const everything = app.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all()
+      .map((table) => JSON.stringify(app.db.prepare(`SELECT * FROM "${String(table)}"`).all()))
+      .join('\n');
+    for (const voucher of DEMO_VOUCHERS) expect(everything).not.toContain(voucher.code);
+    const reference = app.db.prepare("SELECT reference FROM ledger WHERE kind = 'voucher'").pluck().get();
+    expect(reference).toBe('****7788');
   });
 
   it('never shortens a validity that lasts longer', async () => {

@@ -4,6 +4,7 @@ import { changeBalance } from '../db/ledger.js';
 import { findSubscriberById, findSubscriberByNumber } from '../db/subscribers.js';
 import { ApiFailure } from '../errors.js';
 import { minutes } from './format.js';
+import { sha256 } from './tokens.js';
 import { formatKm, parseAmount } from './money.js';
 
 /**
@@ -60,6 +61,8 @@ export interface VoucherResult {
 export function redeemVoucher(db: Db, now: number, subscriberId: number, code: string): VoucherResult {
   if (!/^[0-9]{14}$/.test(code)) throw new ApiFailure(400, RechargeCode.VOUCHER_FORMAT, RechargeMessages.voucherFormat);
 
+  // Codes are kept as hashes, like every other secret.
+  const codeHash = sha256(code);
   const outcome = db.transaction((): VoucherResult | ApiFailure => {
     const recent = statement(
       db,
@@ -76,13 +79,13 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
 
     const claimed = statement(
       db,
-      `UPDATE vouchers SET redeemed_at = ?, redeemed_by = ? WHERE code = ? AND redeemed_at IS NULL
+      `UPDATE vouchers SET redeemed_at = ?, redeemed_by = ? WHERE code_hash = ? AND redeemed_at IS NULL
        RETURNING value_fening`,
-    ).get(now, subscriberId, code) as { value_fening: number } | undefined;
+    ).get(now, subscriberId, codeHash) as { value_fening: number } | undefined;
     if (!claimed) {
       // Only a code that does not exist is a guess. One already redeemed (the loser of a race for a
       // real voucher, or one typed twice) gets the same reply but is not held against the subscriber.
-      if (statement(db, 'SELECT 1 FROM vouchers WHERE code = ?').get(code)) {
+      if (statement(db, 'SELECT 1 FROM vouchers WHERE code_hash = ?').get(codeHash)) {
         return new ApiFailure(400, RechargeCode.VOUCHER_INVALID, RechargeMessages.voucherInvalid);
       }
       statement(db, 'INSERT INTO voucher_failures (subscriber_id, at) VALUES (?, ?)').run(subscriberId, now);
@@ -97,7 +100,8 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
       subscriberId,
       amountFening: claimed.value_fening,
       kind: 'voucher',
-      reference: code,
+      // Enough for support to tell vouchers apart with the subscriber, too little to redeem one.
+      reference: `****${code.slice(-4)}`,
       at: now,
     });
     if (balance === null) throw new Error('Crediting a voucher cannot overdraw');
