@@ -91,6 +91,11 @@ function build(): { browserDir: string; statsFile: string; source: string } {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
+  // As `npm run build` does: the compressed copies the server sends are written once, here.
+  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/prepare-build.ts', path.join(out, 'browser')], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   return { browserDir: path.join(out, 'browser'), statsFile: path.join(out, 'stats.json'), source };
 }
 

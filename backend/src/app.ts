@@ -2,13 +2,8 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import zlib from 'node:zlib';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
@@ -31,8 +26,7 @@ import {
 } from './errors.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
-import { installReplyCompression } from './reply-compression.js';
-import { StaticFiles, accepts, etagFor, matchesEtag, pickEncoding } from './static-files.js';
+import { COMPRESS_THRESHOLD, COMPRESSIBLE } from './prepare-build.js';
 import type { RuntimeState } from './types.js';
 import './types.js';
 
@@ -229,10 +223,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
 
-  // Replies are compressed by our own hook, which remembers what it compressed (see
-  // CompressedReplies); the plugin stays for compressed request bodies.
-  await app.register(compress, { globalCompression: false, encodings: ['br', 'gzip'] });
-  installReplyCompression(app);
+  await serveApp(app, config.appDir);
+  // Text replies of 1 kB and more, brotli at a quick setting (a fraction of a millisecond for the
+  // largest) or gzip; the built app above is served from copies compressed once.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      },
+    },
+    zlibOptions: { level: 6 },
+  });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(rateLimit, {
     global: false,
@@ -264,79 +268,66 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
   });
 
-  await serveApp(app, config.appDir, config.devTools);
   return app;
 }
+
+/**
+ * Files the build names after their content: "main-ABCDEF12.js", "chunk-Ab3_x-9Z.js" at the top
+ * level and the pictures it copies to "media/". The folder "assets/" keeps its authors' names,
+ * so its files may change under the same name and are revalidated instead.
+ */
+const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Hashed files are cached for good; everything else is revalidated on each use (its ETag makes that a 304). */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+const NOT_THE_APP = /^\/(moj-profil|dev|pages|media)(\/|$)/;
+
 /**
- * The built app at "/", from memory with precompressed copies (see StaticFiles); page routes of
- * the app get index.html.
+ * Paths that may name a file of the build. Anything else goes to the not-found handler (the app
+ * for page routes, 404 otherwise) rather than to the file server's own refusals (403 for a
+ * directory or a path that tries to climb out).
  */
-async function serveApp(app: FastifyInstance, appDir: string, devTools: boolean): Promise<void> {
+function isAppFile(pathname: string): boolean {
+  if (pathname === '/') return true;
+  if (NOT_THE_APP.test(pathname) || pathname.endsWith('/')) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  return !/[\\\0]/.test(decoded) && !decoded.split('/').some((part) => part === '..' || part.startsWith('.'));
+}
+
+/**
+ * The built app at "/" through @fastify/static, with the brotli and gzip copies the build step
+ * wrote beside each file (backend/src/prepare-build.ts); page routes of the app get index.html.
+ * Registered before the reply compression, which has nothing left to do for these files.
+ */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));
-  // With the development aids on (development and tests, where servers restart all the time)
-  // brotli runs at a quick setting; a production server spends a few seconds once on the best.
-  const files = new StaticFiles(appDir, { brotliQuality: devTools ? 5 : 11 });
   if (built) {
-    files.warmUp().catch((error: unknown) => app.log.error({ err: error }, 'Static files could not be prepared'));
-    app.addHook('onClose', async () => files.close());
-  }
-
-  async function send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean> {
-    const file = await files.get(name);
-    if (!file) return false;
-    void reply.header('cache-control', file.immutable ? IMMUTABLE : REVALIDATE).type(file.type);
-    if ('large' in file) {
-      const etag = `"${file.etag}"`;
-      void reply.header('etag', etag);
-      if (matchesTag(request.headers['if-none-match'], etag)) {
-        await reply.code(304).send();
-        return true;
-      }
-      void reply.header('content-length', file.size);
-      await reply.send(fs.createReadStream(file.fullPath));
-      return true;
-    }
-    const acceptEncoding = request.headers['accept-encoding'];
-    if (file.compressible) {
-      void reply.header('vary', 'Accept-Encoding');
-      if (!file.br) {
-        // Whoever asks before the brotli copy is done gets gzip and hurries it along; a client
-        // that takes brotli only waits for it.
-        const making = files.brotliOf(file);
-        if (accepts(acceptEncoding, 'br') && !accepts(acceptEncoding, 'gzip')) await making;
-      }
-    }
-    const encoding = pickEncoding(acceptEncoding, file);
-    void reply.header('etag', etagFor(file, encoding));
-    if (matchesEtag(request.headers['if-none-match'], file)) {
-      await reply.code(304).send();
-      return true;
-    }
-    const body = encoding === 'br' ? file.br! : encoding === 'gzip' ? file.gzip! : file.body;
-    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
-    await reply.send(body);
-    return true;
-  }
-
-  if (built) {
-    // Compressed here once per file; the per-reply compression of the API stays out of it.
-    app.get('/*', { compress: false }, async (request, reply) => {
-      const pathname = request.url.split('?', 1)[0]!;
-      let name: string;
-      try {
-        name = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
-      } catch {
-        return reply.callNotFound();
-      }
-      if (/^(moj-profil|dev|pages|media)(\/|$)/.test(name) || !(await send(request, reply, name))) {
-        return reply.callNotFound();
-      }
-      return reply;
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // Per file below: the library's cacheControl/maxAge/immutable apply to every file alike.
+      cacheControl: false,
+      allowedPath: (pathname) => isAppFile(pathname),
+      setHeaders: (res, fullPath) => {
+        const name = path
+          .relative(appDir, fullPath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : REVALIDATE);
+        if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
 
@@ -344,14 +335,14 @@ async function serveApp(app: FastifyInstance, appDir: string, devTools: boolean)
     const pathname = request.url.split('?', 1)[0]!;
     const isPageRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(moj-profil|dev|pages|media)(\/|$)/.test(pathname) &&
+      !NOT_THE_APP.test(pathname) &&
       // Route parameters may hold dots (an e-mail address), so only real file types count as files.
       !STATIC_FILE.test(pathname) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (isPageRoute && built && (await send(request, reply, 'index.html'))) {
-      return reply;
+    if (isPageRoute && built) {
+      return reply.code(200).sendFile('index.html');
     }
-    if (isPageRoute && !built) {
+    if (isPageRoute) {
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
@@ -361,10 +352,6 @@ async function serveApp(app: FastifyInstance, appDir: string, devTools: boolean)
     }
     throw notFound();
   });
-}
-
-function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
-  return !!ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
 }
 
 type HelmetMiddleware = (

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, BODY_LIMIT, PROTECTED_ENDPOINTS } from '../src/app.js';
 import { hashPassword } from '../src/domain/passwords.js';
+import { prepareBuild } from '../src/prepare-build.js';
 import { api, FIRST, form, LogLines, makeApp, tokenFor } from './helpers.js';
 
 let app: FastifyInstance;
@@ -429,6 +430,8 @@ describe('the built app at /', () => {
     fs.writeFileSync(path.join(dir, 'main-ABCDEF12.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
+    // As `npm run build` leaves it.
+    await prepareBuild(dir);
     ({ app: served } = await makeApp({ APP_DIR: dir }));
   });
   afterAll(async () => {
