@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
@@ -26,7 +25,8 @@ import {
 } from './errors.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
-import { COMPRESS_THRESHOLD, COMPRESSIBLE } from './prepare-build.js';
+import { COMPRESSIBLE } from './prepare-build.js';
+import { installReplyCompression } from './reply-compression.js';
 import type { RuntimeState } from './types.js';
 import './types.js';
 
@@ -224,19 +224,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
 
   await serveApp(app, config.appDir);
-  // Text replies of 1 kB and more, brotli at a quick setting (a fraction of a millisecond for the
-  // largest) or gzip; the built app above is served from copies compressed once.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: COMPRESS_THRESHOLD,
-    brotliOptions: {
-      params: {
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-      },
-    },
-    zlibOptions: { level: 6 },
-  });
+  // Replies are compressed by our own hook, which remembers what it compressed (see
+  // reply-compression.ts); the plugin stays for compressed request bodies.
+  await app.register(compress, { globalCompression: false, encodings: ['br', 'gzip'] });
+  installReplyCompression(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(rateLimit, {
     global: false,
@@ -304,7 +295,7 @@ function isAppFile(pathname: string): boolean {
 /**
  * The built app at "/" through @fastify/static, with the brotli and gzip copies the build step
  * wrote beside each file (backend/src/prepare-build.ts); page routes of the app get index.html.
- * Registered before the reply compression, which has nothing left to do for these files.
+ * Registered before the reply compression, which leaves streams alone anyway.
  */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/app.js';
 import { completeModulePreloads, prepareBuild, staticImports } from '../src/prepare-build.js';
+import { accepts, CompressedReplies } from '../src/reply-compression.js';
 import { makeApp } from './helpers.js';
 
 /** A small build as Angular lays it out: index.html naming some scripts, chunks importing more. */
@@ -60,6 +61,20 @@ describe('module preloads of index.html', () => {
     // Nothing to add: the page comes back as it was.
     expect(completeModulePreloads(out, read)).toBe(out);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br', true],
+    ['gzip, deflate, br', 'gzip', true],
+    ['gzip;q=1.0, br;q=0', 'br', false],
+    ['*', 'br', true],
+    ['*;q=0, gzip', 'br', false],
+    ['identity', 'gzip', false],
+    [undefined, 'gzip', false],
+  ] as const)('%s admits %s: %s', (header, encoding, expected) => {
+    expect(accepts(header, encoding)).toBe(expected);
   });
 });
 
@@ -227,6 +242,20 @@ describe('the build step', () => {
 });
 
 describe('compressed replies', () => {
+  it('compresses a repeated text once and drops the least recently used beyond the limit', () => {
+    const cache = new CompressedReplies(2);
+    const text = (n: number) => JSON.stringify({ n, filler: 'x'.repeat(2000) });
+    const first = cache.compress(text(1), 'br');
+    expect(cache.compress(text(1), 'br')).toBe(first);
+    expect(zlib.brotliDecompressSync(first).toString()).toBe(text(1));
+    cache.compress(text(2), 'gzip');
+    cache.compress(text(1), 'gzip');
+    cache.compress(text(3), 'gzip');
+    expect(cache.size).toBe(2);
+    // Text 2 was the least recently used and had to go; text 1 stayed.
+    expect(cache.compress(text(1), 'br')).toBe(first);
+  });
+
   it('leave small replies and clients without an encoding alone', async () => {
     const { app } = await makeApp();
     try {
