@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -75,6 +76,7 @@ function setup(options: Options = {}) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       { provide: QuorvelService, useValue: quorvel },
       { provide: StorageService, useValue: storage },
       { provide: APIService, useValue: api },
@@ -114,7 +116,7 @@ describe('AppComponent', () => {
       expect(t.bridge.onAppStateChange).toHaveBeenCalledTimes(1);
       expect(t.bridge.onBackButton).toHaveBeenCalledWith(-1, expect.any(Function));
       expect(t.bridge.setStatusBarStyle).not.toHaveBeenCalled();
-      expect(t.app.nav).toEqual(NAV);
+      expect(t.app.nav()).toEqual(NAV);
       expect(t.bridge.hideSplash).toHaveBeenCalledTimes(1);
       expect(t.menu.enable).toHaveBeenCalledExactlyOnceWith(true, 'appMenu');
       t.app.ngOnDestroy();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -32,9 +32,10 @@ const MENU_BUILD_TIMEOUT_MS = 2000;
   imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnDestroy {
-  nav: NavItem[] = [];
+  readonly nav = signal<NavItem[]>([]);
   /**
    * The menu's content is built once the first screen is up, in idle time (or when the menu is
    * opened before that): built at start it took a share of the busiest moments of a start.
@@ -110,8 +111,8 @@ export class AppComponent implements OnDestroy {
       return;
     }
     console.log('AppComponent -> Loading navigation ...');
-    this.nav = this.quorvel.getNavigation();
-    if (this.nav.length === 0) {
+    this.nav.set(this.quorvel.getNavigation());
+    if (this.nav().length === 0) {
       this.navTimer = setTimeout(() => void this.loadNavigation(), NAV_POLL_MS);
       return;
     }

@@ -1,4 +1,4 @@
-import { Component, NgModule } from '@angular/core';
+import { Component, NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterModule, UrlTree, provideRouter } from '@angular/router';
 import { APIService } from '../core/api/api.service';
@@ -42,6 +42,7 @@ function setup(stored: unknown, reply: NumberValidation | { fails: unknown } = {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       provideRouter([
         { path: 'support', loadChildren: async () => GuardedProbeModule, canLoad: [AuthGuard] },
         { path: 'offers', loadChildren: async () => GuardedProbeModule, canLoad: [AuthGuard] },

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
@@ -42,6 +42,7 @@ function setup(result: BootstrapResult, platform: 'ios' | 'android' | 'web' = 'w
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       { provide: QuorvelService, useValue: quorvel },
       { provide: NativeBridge, useValue: bridge },
       { provide: AlertController, useValue: alerts },

@@ -13,7 +13,8 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Overlay content components take their props as signal inputs, which only setInput can fill.
+    { provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } },
     provideAppInitializer(() => {
       // Ionic hides custom elements that are not hydrated unless the page says they never will be.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from './api/api.service';
 import { ApiError, SESSION_INVALID_CODE, errorCode, errorReply } from './api/api-error';
@@ -69,11 +69,7 @@ function withQuery(url: string, query: string): string {
 @Injectable({ providedIn: 'root' })
 export class QuorvelService {
   isBootstraped = false;
-  user: User | null = null;
   authToken: string | null = null;
-  data: InitData | null = null;
-  nav: NavItem[] | null = null;
-  chunker: Record<string, string> | null = null;
   defaultPrefix: string | null = null;
   rechargeUrl: string | null = null;
   version: string | null = null;
@@ -83,6 +79,41 @@ export class QuorvelService {
   private readonly push = inject(PushService);
   private readonly bridge = inject(NativeBridge);
   private readonly navCtrl = inject(NavController);
+
+  // Screens read these while drawing (texts, the signed-in subscriber, the menu entries), and
+  // they change in async work: held in signals, templates that read them are redrawn.
+  private readonly userState = signal<User | null>(null);
+  private readonly dataState = signal<InitData | null>(null);
+  private readonly navState = signal<NavItem[] | null>(null);
+  private readonly chunkerState = signal<Record<string, string> | null>(null);
+
+  get user(): User | null {
+    return this.userState();
+  }
+  set user(user: User | null) {
+    this.userState.set(user);
+  }
+
+  get data(): InitData | null {
+    return this.dataState();
+  }
+  set data(data: InitData | null) {
+    this.dataState.set(data);
+  }
+
+  get nav(): NavItem[] | null {
+    return this.navState();
+  }
+  set nav(nav: NavItem[] | null) {
+    this.navState.set(nav);
+  }
+
+  get chunker(): Record<string, string> | null {
+    return this.chunkerState();
+  }
+  set chunker(chunker: Record<string, string> | null) {
+    this.chunkerState.set(chunker);
+  }
 
   private listenersRegistered = false;
   private running: Promise<BootstrapResult> | null = null;

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
 import { QuorvelService } from '../core/quorvel.service';
@@ -28,7 +28,10 @@ class OwnStepPage extends BasePage {
 function render<T>(type: new () => T) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [{ provide: QuorvelService, useValue: { translate: (k: string) => ({ yop: '!yop' })[k] ?? k } }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: QuorvelService, useValue: { translate: (k: string) => ({ yop: '!yop' })[k] ?? k } },
+    ],
   });
   const fixture = TestBed.createComponent(type);
   fixture.detectChanges();

@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions, LoadingOptions, ModalOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -71,6 +72,7 @@ function setup(options: { markup?: boolean; dictionary?: Record<string, string> 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       { provide: ModalController, useValue: modals },
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },

@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,13 +12,6 @@ import { StorageService } from '../../core/storage.service';
 import { FeedbackService } from '../../shared/feedback.service';
 import { ForgotPasswordPage } from './forgot-password.page';
 
-// zone.js wraps MutationObserver by copying the members it can enumerate, which misses the class
-// methods of the test DOM; Ionic's fields need the real one.
-const unwrapped = (globalThis as unknown as Record<string, unknown>)['__zone_symbol__MutationObserver'];
-if (typeof unwrapped === 'function') {
-  window.MutationObserver = unwrapped as typeof MutationObserver;
-}
-
 function setup() {
   const api = { requestResetPassword: vi.fn<(phoneAreaCode: string, phoneNumber: string) => Promise<unknown>>() };
   const nav = {
@@ -29,6 +23,7 @@ function setup() {
   const feedback = { showSuccess: vi.fn(() => new Promise(() => undefined)) };
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       provideIonicAngular(),
       provideRouter([]),
       { provide: APIService, useValue: api },
@@ -69,11 +64,11 @@ describe('ForgotPasswordPage', () => {
     api.requestResetPassword.mockResolvedValueOnce(null);
     page.form.setValue({ phoneAreaCode: '61', phoneNumber: '111222' });
     await page.requestResetPass();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(feedback.showSuccess).toHaveBeenCalledWith('Stiže SMS s linkom.', 5000);
     // The dialog has not closed, yet the navigation has already happened.
     expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
-    expect(page.submitting).toBe(true);
+    expect(page.submitting()).toBe(true);
     expect(button().disabled).toBe(true);
   });
 
@@ -82,7 +77,7 @@ describe('ForgotPasswordPage', () => {
     api.requestResetPassword.mockRejectedValueOnce(new ApiError(400, { code: 4, message: 'Nepoznat broj.' }));
     page.form.setValue({ phoneAreaCode: '61', phoneNumber: '999' });
     await page.requestResetPass();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(errors()).toEqual(['Nepoznat broj.']);
     expect(button().disabled).toBe(false);
     expect(page.form.getRawValue()).toEqual({ phoneAreaCode: '61', phoneNumber: '999' });
@@ -91,7 +86,7 @@ describe('ForgotPasswordPage', () => {
 
     api.requestResetPassword.mockReturnValueOnce(new Promise(() => undefined));
     void page.requestResetPass();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(errors()).toEqual([]);
     expect(button().querySelector('app-busy-label')).not.toBeNull();
   });

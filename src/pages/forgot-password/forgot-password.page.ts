@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,8 +39,8 @@ export class ForgotPasswordPage extends BasePage {
   private readonly feedback = inject(FeedbackService);
 
   /** Stays set after a success: the screen is on its way out and must not be sent twice. */
-  submitting = false;
-  errorLabel = '';
+  readonly submitting = signal(false);
+  readonly errorLabel = signal('');
   readonly defaultPrefix = this.quorvel.getDefaultPrefix();
 
   readonly form = new FormGroup({
@@ -50,14 +50,14 @@ export class ForgotPasswordPage extends BasePage {
 
   /** Submit handler; the disabled button is the only gate. */
   async requestResetPass(): Promise<void> {
-    this.submitting = true;
-    this.errorLabel = '';
+    this.submitting.set(true);
+    this.errorLabel.set('');
     const { phoneAreaCode, phoneNumber } = this.form.getRawValue();
     try {
       await this.api.requestResetPassword(areaCode(phoneAreaCode), phoneNumber);
     } catch (err) {
-      this.errorLabel = errorMessage(err);
-      this.submitting = false;
+      this.errorLabel.set(errorMessage(err));
+      this.submitting.set(false);
       return;
     }
     // The dialog lives above the page stack, so it stays over the password sign-in until its time is up.
@@ -69,7 +69,7 @@ export class ForgotPasswordPage extends BasePage {
 
   /** Enter in the field submits even while the button is disabled; keep the same gate. */
   protected submit(): void {
-    if (this.form.valid && !this.submitting) {
+    if (this.form.valid && !this.submitting()) {
       void this.requestResetPass();
     }
   }

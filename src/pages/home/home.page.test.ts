@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -29,7 +30,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** Lets every already-settled promise callback run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const settle = (): Promise<void> => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const USER: User = sampleUser();
 
@@ -110,6 +111,7 @@ function setup(
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
+      provideZonelessChangeDetection(),
       { provide: APIService, useValue: api },
       { provide: QuorvelService, useValue: quorvel },
       { provide: FeedbackService, useValue: feedback },
@@ -129,7 +131,7 @@ function setup(
     calls.offers.at(-1)?.resolve(offers);
     calls.banners.at(-1)?.resolve(banners);
     await settle();
-    fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   /** Taps the switch and returns what the question alert was asked with. */
@@ -202,7 +204,7 @@ describe('HomePage', () => {
       const t = setup();
       t.fixture.detectChanges();
       t.page.ionViewWillEnter();
-      t.fixture.detectChanges();
+      await t.fixture.whenStable();
       expect(text(t.el, '.msisdn')).toBe('+387 61123456');
       expect(t.el.querySelector('.state-line')).toBeNull();
       expect(t.el.querySelector('app-loading-placeholder')).not.toBeNull();
@@ -310,17 +312,17 @@ describe('HomePage', () => {
       const done = t.page.loadUserData();
       expect(t.calls.order).toEqual(['account', 'offers', 'banners']);
       expect(t.calls.account[0].skipCache).toBe(false);
-      expect(t.page.loading).toBe(true);
+      expect(t.page.loading()).toBe(true);
 
       t.calls.account[0].reply.resolve(ACCOUNT);
       await settle();
-      expect(t.page.data).toEqual(ACCOUNT);
-      expect(t.page.loading).toBe(true);
+      expect(t.page.data()).toEqual(ACCOUNT);
+      expect(t.page.loading()).toBe(true);
 
       t.calls.offers[0].resolve(OFFERS);
       expect(await done).toBe(true);
-      expect(t.page.loading).toBe(false);
-      expect(t.page.banners).toBeUndefined();
+      expect(t.page.loading()).toBe(false);
+      expect(t.page.banners()).toBeUndefined();
     });
 
     it('clears account data and offers at the start of a load but keeps the banners until new ones come', async () => {
@@ -330,13 +332,13 @@ describe('HomePage', () => {
       await t.answer(ACCOUNT, OFFERS, [banner]);
 
       void t.page.loadUserData();
-      expect(t.page.data).toBeUndefined();
-      expect(t.page.offers).toEqual({});
-      expect(t.page.banners).toEqual([banner]);
+      expect(t.page.data()).toBeUndefined();
+      expect(t.page.offers()).toEqual({});
+      expect(t.page.banners()).toEqual([banner]);
 
       t.calls.banners[1].reject(new ApiError(500, { code: 1, message: 'x' }));
       await settle();
-      expect(t.page.banners).toEqual([banner]);
+      expect(t.page.banners()).toEqual([banner]);
     });
 
     it('does not let a slower reply of an older load overwrite the newer one', async () => {
@@ -350,9 +352,9 @@ describe('HomePage', () => {
       t.calls.account[0].reply.resolve({ ...ACCOUNT, balance: '1,00 KM' });
       t.calls.offers[0].resolve({ hasOffers: false, offers: {} });
       await settle();
-      expect(t.page.data?.balance).toBe('20,00 KM');
-      expect(t.page.hasOffers).toBe(true);
-      expect(t.page.loading).toBe(false);
+      expect(t.page.data()?.balance).toBe('20,00 KM');
+      expect(t.page.hasOffers()).toBe(true);
+      expect(t.page.loading()).toBe(false);
     });
 
     it("shows the backend's message in place of the placeholder when a load fails", async () => {
@@ -360,8 +362,8 @@ describe('HomePage', () => {
       t.page.ionViewWillEnter();
       t.calls.offers[0].reject(new ApiError(500, { code: 500, message: 'Usluga trenutno nije dostupna.' }));
       await settle();
-      t.fixture.detectChanges();
-      expect(t.page.loading).toBe(true);
+      await t.fixture.whenStable();
+      expect(t.page.loading()).toBe(true);
       expect(text(t.el, '.load-error')).toBe('Usluga trenutno nije dostupna.');
       expect(t.el.querySelector('app-loading-placeholder')).toBeNull();
     });
@@ -406,15 +408,15 @@ describe('HomePage', () => {
   describe('handed-over navigation state', () => {
     it('lays the handed-over tariff over the account data of the load before showing', async () => {
       const t = setup({ state: { data: { tariffId: '9', tariff: 'Yop Max' } } });
-      expect(t.page.data).toEqual({ tariffId: '9', tariff: 'Yop Max' });
+      expect(t.page.data()).toEqual({ tariffId: '9', tariff: 'Yop Max' });
       t.page.ionViewWillEnter();
-      expect(t.page.data).toBeUndefined();
+      expect(t.page.data()).toBeUndefined();
       await t.answer();
-      expect(t.page.data).toEqual({ ...ACCOUNT, tariffId: '9', tariff: 'Yop Max' });
+      expect(t.page.data()).toEqual({ ...ACCOUNT, tariffId: '9', tariff: 'Yop Max' });
 
       t.page.ionViewWillEnter();
       await t.answer();
-      expect(t.page.data?.tariff).toBe('Yop Start');
+      expect(t.page.data()?.tariff).toBe('Yop Start');
     });
 
     it('a refresh drops the handed-over values; emissions without state change nothing', async () => {
@@ -425,7 +427,7 @@ describe('HomePage', () => {
       t.queryParams.next({});
       void t.page.loadUserData(true);
       await t.answer();
-      expect(t.page.data).toEqual(ACCOUNT);
+      expect(t.page.data()).toEqual(ACCOUNT);
     });
   });
 
@@ -498,7 +500,7 @@ describe('HomePage', () => {
         cssClass: 'hide-br',
       });
       expect(t.overlay.dismiss).toHaveBeenCalled();
-      t.fixture.detectChanges();
+      await t.fixture.whenStable();
       expect(switchEl(t.el).getAttribute('aria-checked')).toBe('true');
       expect(switchEl(t.el).getAttribute('aria-label')).toBe('home_mobilni_internet_btn_iskljuci internet');
       expect(text(t.el, '.mobile-status')).toBe('home_mobilni_internet_status_ukljucen');
@@ -515,7 +517,7 @@ describe('HomePage', () => {
       second.onConfirm();
       await settle();
       expect(t.api.activateMobileData.mock.calls).toEqual([[true], [false]]);
-      expect(t.page.data?.mobileData).toBe(false);
+      expect(t.page.data()?.mobileData).toBe(false);
     });
 
     it('cancelling sends nothing and leaves the switch as it was', async () => {
@@ -526,7 +528,7 @@ describe('HomePage', () => {
       await settle();
       expect(t.api.activateMobileData).not.toHaveBeenCalled();
       expect(t.overlay.dismiss).toHaveBeenCalled();
-      expect(t.page.data?.mobileData).toBe(true);
+      expect(t.page.data()?.mobileData).toBe(true);
       // The switch can be used again once the question is gone.
       await t.tapSwitch();
     });
@@ -544,8 +546,8 @@ describe('HomePage', () => {
       t.api.activateMobileData.mockRejectedValueOnce(refusal);
       (await t.tapSwitch()).onConfirm();
       await settle();
-      t.fixture.detectChanges();
-      expect(t.page.data?.mobileData).toBe(false);
+      await t.fixture.whenStable();
+      expect(t.page.data()?.mobileData).toBe(false);
       expect(switchEl(t.el).getAttribute('aria-checked')).toBe('false');
       expect(t.feedback.showSuccessHtml).not.toHaveBeenCalled();
       expect(t.feedback.showError).toHaveBeenCalledWith(refusal, 3000);
@@ -564,7 +566,7 @@ describe('HomePage', () => {
       await settle();
       expect(t.feedback.showError).not.toHaveBeenCalled();
       expect(t.overlay.dismiss).toHaveBeenCalled();
-      expect(t.page.data?.mobileData).toBe(true);
+      expect(t.page.data()?.mobileData).toBe(true);
     });
   });
 });

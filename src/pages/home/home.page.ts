@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -61,6 +61,7 @@ type HandedOver = Partial<AccountData>;
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends BasePage implements OnDestroy {
   private readonly api = inject(APIService);
@@ -70,16 +71,16 @@ export class HomePage extends BasePage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
 
-  user: User | null;
-  data: AccountData | undefined;
-  offers: Record<string, ActivatedOffer[]> = {};
-  hasOffers = false;
-  banners: Banner[] | undefined;
-  loading = false;
+  readonly user = signal<User | null>(null);
+  readonly data = signal<AccountData | undefined>(undefined);
+  readonly offers = signal<Record<string, ActivatedOffer[]>>({});
+  readonly hasOffers = signal(false);
+  readonly banners = signal<Banner[] | undefined>(undefined);
+  readonly loading = signal(false);
   /** The backend's message when the latest load failed; shown in place of the placeholder. */
-  loadError = '';
+  readonly loadError = signal('');
   /** True until the first banner reply (or failure), so their room can be kept free meanwhile. */
-  bannersPending = true;
+  readonly bannersPending = signal(true);
   protected readonly mobileDataWord = MOBILE_DATA_WORD;
 
   /**
@@ -107,7 +108,7 @@ export class HomePage extends BasePage implements OnDestroy {
       toggleOutline,
       warning,
     });
-    this.user = this.quorvel.getUser();
+    this.user.set(this.quorvel.getUser());
     this.subscription = this.route.queryParams.subscribe(() => this.takeNavigationState());
   }
 
@@ -127,11 +128,11 @@ export class HomePage extends BasePage implements OnDestroy {
   loadUserData(skipCache = false): Promise<boolean> {
     const seq = ++this.loadSeq;
     const isCurrent = () => seq === this.loadSeq;
-    this.loading = true;
-    this.loadError = '';
-    this.data = undefined;
-    this.offers = {};
-    this.user = this.quorvel.getUser();
+    this.loading.set(true);
+    this.loadError.set('');
+    this.data.set(undefined);
+    this.offers.set({});
+    this.user.set(this.quorvel.getUser());
     if (skipCache) {
       // A refresh asks the backend for the truth, which outranks anything handed over earlier.
       this.handedOver = undefined;
@@ -139,37 +140,37 @@ export class HomePage extends BasePage implements OnDestroy {
 
     const account = this.api.getAccountData(skipCache).then((data) => {
       if (!isCurrent()) return;
-      this.data = data ? { ...data, ...this.handedOver } : data;
+      this.data.set(data ? { ...data, ...this.handedOver } : data);
       this.handedOver = undefined;
       console.log('HomePage -> Account data retrieved', data);
     });
     const offers = this.api.getActivatedOffers().then((reply: ActivatedOffers | undefined) => {
       if (!isCurrent()) return;
-      this.offers = reply?.offers ?? {};
-      this.hasOffers = !!reply?.hasOffers;
+      this.offers.set(reply?.offers ?? {});
+      this.hasOffers.set(!!reply?.hasOffers);
       console.log('HomePage -> Activated offers retrived', reply);
     });
     this.api
       .getBanners()
       .then((banners) => {
-        if (isCurrent()) this.banners = Array.isArray(banners) ? banners : [];
+        if (isCurrent()) this.banners.set(Array.isArray(banners) ? banners : []);
       })
       .catch((err: unknown) => console.error('HomePage -> Could not load banners', describe(err)))
       .finally(() => {
-        if (isCurrent()) this.bannersPending = false;
+        if (isCurrent()) this.bannersPending.set(false);
       });
 
     return Promise.all([account, offers]).then(
       () => {
         if (isCurrent()) {
-          this.loading = false;
+          this.loading.set(false);
           console.log('HomePage -> All dashboard data completed loading!!!');
         }
         return true;
       },
       (err: unknown) => {
         // Sign-out (code 241) and the lost-connection screen are handled by the API client's listeners.
-        if (isCurrent()) this.loadError = errorMessage(err);
+        if (isCurrent()) this.loadError.set(errorMessage(err));
         console.error('HomePage -> Dashboard data could not be loaded', describe(err));
         return false;
       },
@@ -218,12 +219,12 @@ export class HomePage extends BasePage implements OnDestroy {
   }
 
   offerKeys(): string[] {
-    return groupNames(this.offers);
+    return groupNames(this.offers());
   }
 
   /** The offers of a group, or an empty list for anything that is not a list. */
   groupOffers(name: string): ActivatedOffer[] {
-    return groupOffers(this.offers, name);
+    return groupOffers(this.offers(), name);
   }
 
   formatPhone(msisdn: string | null | undefined): string {
@@ -235,7 +236,7 @@ export class HomePage extends BasePage implements OnDestroy {
   }
 
   isMobileDataOn(): boolean {
-    return this.data?.mobileData === true;
+    return this.data()?.mobileData === true;
   }
 
   mobileDataStatus(): string {
@@ -296,9 +297,7 @@ export class HomePage extends BasePage implements OnDestroy {
     try {
       await overlay.present();
       await this.api.activateMobileData(next);
-      if (this.data) {
-        this.data = { ...this.data, mobileData: next };
-      }
+      this.data.update((data) => (data ? { ...data, mobileData: next } : data));
       // The dictionary's text carries markup (a line break of class "br" that this dialog hides).
       await this.feedback.showSuccessHtml(successText, MOBILE_DATA_SUCCESS_MS, { cssClass: 'hide-br' });
     } catch (err) {
@@ -331,7 +330,7 @@ export class HomePage extends BasePage implements OnDestroy {
     const handed: unknown = state?.['data'];
     if (handed && typeof handed === 'object') {
       this.handedOver = { ...(handed as HandedOver) };
-      this.data = { ...this.data, ...this.handedOver } as AccountData;
+      this.data.update((data) => ({ ...data, ...this.handedOver }) as AccountData);
     }
   }
 }

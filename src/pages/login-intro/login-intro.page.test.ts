@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -13,6 +14,7 @@ function setup(chunker: Record<string, string> | null = null) {
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       provideIonicAngular(),
       { provide: APIService, useValue: {} },
       { provide: StorageService, useValue: {} },

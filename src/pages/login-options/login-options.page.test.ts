@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -22,6 +22,7 @@ async function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       provideIonicAngular(),
       provideRouter([
         { path: 'login-options', component: LoginOptionsPage },

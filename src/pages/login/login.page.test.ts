@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -11,13 +12,6 @@ import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
 import { LoginPage } from './login.page';
-
-// zone.js wraps MutationObserver by copying the members it can enumerate, which misses the class
-// methods of the test DOM; Ionic's fields need the real one.
-const unwrapped = (globalThis as unknown as Record<string, unknown>)['__zone_symbol__MutationObserver'];
-if (typeof unwrapped === 'function') {
-  window.MutationObserver = unwrapped as typeof MutationObserver;
-}
 
 const PASSWORD = 'Tajna-Lozinka-9';
 const USER = { msisdn: '38763123456', subscription_code: 7 } as User;
@@ -36,6 +30,7 @@ function setup() {
   const menu = { enable: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       provideIonicAngular(),
       provideRouter([]),
       { provide: APIService, useValue: api },
@@ -158,9 +153,9 @@ describe('LoginPage', () => {
     page.form.setValue({ prefix: '63', phone: '0123456', password: PASSWORD });
 
     const done = page.login();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(api.login).toHaveBeenCalledWith('63', '0123456', PASSWORD);
-    expect(page.submitting).toBe(true);
+    expect(page.submitting()).toBe(true);
     expect(submitButton(fixture).disabled).toBe(true);
     expect(submitButton(fixture).querySelector('app-busy-label')).not.toBeNull();
 
@@ -168,7 +163,7 @@ describe('LoginPage', () => {
     await done;
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
     expect(menu.enable).toHaveBeenCalledWith(true, 'appMenu');
-    expect(page.submitting).toBe(false);
+    expect(page.submitting()).toBe(false);
   });
 
   it('shows the backend message on a refusal, keeps every value, and clears it when trying again', async () => {
@@ -177,21 +172,21 @@ describe('LoginPage', () => {
     page.form.setValue({ prefix: '61', phone: '111222', password: PASSWORD });
 
     await page.login();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(errorTexts(fixture)).toEqual(['Pogrešan broj ili lozinka.']);
     expect(page.form.getRawValue()).toEqual({ prefix: '61', phone: '111222', password: PASSWORD });
-    expect(page.submitting).toBe(false);
+    expect(page.submitting()).toBe(false);
     expect(submitButton(fixture).disabled).toBe(false);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
 
     const second = deferred<SignInResult>();
     api.login.mockReturnValueOnce(second.promise);
     const retry = page.login();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(errorTexts(fixture)).toEqual([]);
     second.reject(new ApiError(0, null));
     await retry;
-    fixture.detectChanges();
+    await fixture.whenStable();
     // No reply at all: the request pipeline handles it; nothing to show here.
     expect(errorTexts(fixture)).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,8 +37,8 @@ export class LoginPage extends BasePage {
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
 
-  submitting = false;
-  errorLabel = '';
+  readonly submitting = signal(false);
+  readonly errorLabel = signal('');
   readonly defaultPrefix = this.quorvel.getDefaultPrefix();
 
   readonly form = new FormGroup({
@@ -49,8 +49,8 @@ export class LoginPage extends BasePage {
 
   /** Submit handler; the disabled button is the gate, so the form is not checked again here. */
   async login(): Promise<void> {
-    this.submitting = true;
-    this.errorLabel = '';
+    this.submitting.set(true);
+    this.errorLabel.set('');
     const { prefix, phone, password } = this.form.getRawValue();
     let signedIn = false;
     try {
@@ -58,9 +58,9 @@ export class LoginPage extends BasePage {
       signedIn = true;
     } catch (err) {
       // The form keeps every value, the password included, so a typo can be fixed in place.
-      this.errorLabel = errorMessage(err);
+      this.errorLabel.set(errorMessage(err));
     } finally {
-      this.submitting = false;
+      this.submitting.set(false);
     }
     if (signedIn) {
       const shown = this.nav.navigateRoot('/home');
@@ -70,7 +70,7 @@ export class LoginPage extends BasePage {
 
   /** Enter in a field submits the form even while the button is disabled; keep the same gate. */
   protected submit(): void {
-    if (this.form.valid && !this.submitting) {
+    if (this.form.valid && !this.submitting()) {
       void this.login();
     }
   }

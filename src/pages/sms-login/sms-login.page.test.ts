@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -13,13 +13,6 @@ import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
 import { SmsLoginPage, SmsLoginState } from './sms-login.page';
-
-// zone.js wraps MutationObserver by copying the members it can enumerate, which misses the class
-// methods of the test DOM; Ionic's fields need the real one.
-const unwrapped = (globalThis as unknown as Record<string, unknown>)['__zone_symbol__MutationObserver'];
-if (typeof unwrapped === 'function') {
-  window.MutationObserver = unwrapped as typeof MutationObserver;
-}
 
 const USER = { msisdn: '38762333444', subscription_code: 3 } as User;
 
@@ -41,6 +34,7 @@ async function open(options: { state?: Record<string, unknown>; user?: User } = 
   const menu = { enable: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       provideIonicAngular(),
       provideRouter([
         { path: 'sms-login', component: SmsLoginPage },
@@ -107,21 +101,14 @@ describe('SmsLoginPage', () => {
       expect(t.nav.navigateRoot).toHaveBeenCalledWith('/registration');
     });
 
-    it.each([
-      { case: 'rejected', outcome: () => Promise.reject(new Error('NG04002')) },
-      { case: 'refused', outcome: () => Promise.resolve(false) },
-    ])(
-      'when the follow-up screen cannot be opened ($case), the signed-in subscriber lands on home',
-      async ({ outcome }) => {
-        const t = await open({ state: { next: '/registration', title: 'Registriraj se' } });
-        await reachCodeStage(t);
-        t.api.verifyOtp.mockResolvedValueOnce({ user: USER, token: 'tok' });
-        t.nav.navigateRoot.mockImplementationOnce(outcome);
-        t.page.submitOtpForm.setValue({ sms_code: '123456' });
-        await t.page.submitOtp();
-        expect(t.nav.navigateRoot.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/registration', '/home']);
-      },
-    );
+    it('the registration follow-up is the only screen opened: no stand-in dashboard behind it', async () => {
+      const t = await open({ state: { next: '/registration', title: 'Registriraj se' } });
+      await reachCodeStage(t);
+      t.api.verifyOtp.mockResolvedValueOnce({ user: USER, token: 'tok' });
+      t.page.submitOtpForm.setValue({ sms_code: '123456' });
+      await t.page.submitOtp();
+      expect(t.nav.navigateRoot.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/registration']);
+    });
 
     it.each([
       { case: 'no state', state: undefined },
@@ -149,7 +136,7 @@ describe('SmsLoginPage', () => {
     t.page.ionViewWillEnter();
     t.render();
     expect(t.page.next).toBeUndefined();
-    expect(t.page.title).toBeUndefined();
+    expect(t.page.title()).toBeUndefined();
 
     await reachCodeStage(t);
     t.api.verifyOtp.mockResolvedValueOnce({ user: USER, token: 'tok' });
@@ -176,7 +163,7 @@ describe('SmsLoginPage', () => {
       const t = await open();
       await reachCodeStage(t, 'auth-xyz');
       expect(t.page.authCode).toBe('auth-xyz');
-      expect(t.page.smsConfirm).toBe(true);
+      expect(t.page.smsConfirm()).toBe(true);
       const code = t.root.querySelector('ion-input[formcontrolname="sms_code"]') as HTMLIonInputElement;
       expect(code.autocomplete).toBe('one-time-code');
       expect(code.inputmode).toBe('numeric');
@@ -192,7 +179,7 @@ describe('SmsLoginPage', () => {
         t.page.verifyNumberForm.setValue({ phoneAreaCode: '62', phoneNumber: '333444' });
         await t.page.verifyNumber();
         expect(t.nav.navigateRoot).toHaveBeenCalledWith('/login');
-        expect(t.page.errorLabel).toBe('');
+        expect(t.page.errorLabel()).toBe('');
       },
     );
 
@@ -202,9 +189,9 @@ describe('SmsLoginPage', () => {
       t.page.verifyNumberForm.setValue({ phoneAreaCode: '62', phoneNumber: '999' });
       await t.page.verifyNumber();
       t.render();
-      expect(t.page.smsConfirm).toBe(false);
+      expect(t.page.smsConfirm()).toBe(false);
       expect(t.errors()).toEqual(['Broj nije !yop broj.']);
-      expect(t.page.submittingVerifyNumber).toBe(false);
+      expect(t.page.submittingVerifyNumber()).toBe(false);
       expect(t.button().disabled).toBe(false);
 
       let answer!: (v: NumberVerification) => void;
@@ -252,10 +239,10 @@ describe('SmsLoginPage', () => {
       t.page.submitOtpForm.setValue({ sms_code: '000000' });
       await t.page.submitOtp();
       t.render();
-      expect(t.page.smsConfirm).toBe(true);
+      expect(t.page.smsConfirm()).toBe(true);
       expect(t.page.submitOtpForm.controls.sms_code.value).toBe('000000');
       expect(t.errors()).toEqual(['Kod nije ispravan.']);
-      expect(t.page.submittingOtp).toBe(false);
+      expect(t.page.submittingOtp()).toBe(false);
       expect(t.nav.navigateRoot).not.toHaveBeenCalled();
       expect(t.menu.enable).not.toHaveBeenCalled();
     });
@@ -277,7 +264,7 @@ describe('SmsLoginPage', () => {
       await reachCodeStage(t, 'first');
       (t.root.querySelector('button.cancel-link') as HTMLButtonElement).click();
       t.render();
-      expect(t.page.smsConfirm).toBe(false);
+      expect(t.page.smsConfirm()).toBe(false);
       expect(t.page.verifyNumberForm.getRawValue()).toEqual({ phoneAreaCode: '62', phoneNumber: '333444' });
       expect(t.nav.navigateRoot).not.toHaveBeenCalled();
       expect(t.nav.navigateForward).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, ViewChild, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -59,15 +59,15 @@ export class SmsLoginPage extends BasePage {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
 
-  smsConfirm = false;
-  errorLabel = '';
-  errorLabelOtp = '';
+  readonly smsConfirm = signal(false);
+  readonly errorLabel = signal('');
+  readonly errorLabelOtp = signal('');
   authCode = '';
-  submittingVerifyNumber = false;
-  submittingOtp = false;
+  readonly submittingVerifyNumber = signal(false);
+  readonly submittingOtp = signal(false);
   readonly defaultPrefix = this.quorvel.getDefaultPrefix();
   next?: string;
-  title?: string;
+  readonly title = signal<string | undefined>(undefined);
 
   readonly verifyNumberForm: FormGroup<{ phoneAreaCode: FormControl<string>; phoneNumber: FormControl<string> }>;
   readonly submitOtpForm: FormGroup<{ sms_code: FormControl<string> }>;
@@ -104,8 +104,8 @@ export class SmsLoginPage extends BasePage {
 
   /** Number stage: asks the backend to send a code. The disabled button is the only gate. */
   async verifyNumber(): Promise<void> {
-    this.errorLabel = '';
-    this.submittingVerifyNumber = true;
+    this.errorLabel.set('');
+    this.submittingVerifyNumber.set(true);
     const { phoneAreaCode, phoneNumber } = this.verifyNumberForm.getRawValue();
     try {
       const reply = await this.api.verifyNumber(areaCode(phoneAreaCode), phoneNumber);
@@ -114,27 +114,27 @@ export class SmsLoginPage extends BasePage {
         // This number cannot sign in by SMS; the password sign-in is the way in.
         void this.nav.navigateRoot('/login');
       }
-      this.smsConfirm = true;
+      this.smsConfirm.set(true);
     } catch (err) {
-      this.errorLabel = errorMessage(err);
+      this.errorLabel.set(errorMessage(err));
     } finally {
-      this.submittingVerifyNumber = false;
+      this.submittingVerifyNumber.set(false);
     }
   }
 
   /** Code stage: signs in with the typed code. The disabled button is the only gate. */
   async submitOtp(): Promise<void> {
-    this.errorLabelOtp = '';
-    this.submittingOtp = true;
+    this.errorLabelOtp.set('');
+    this.submittingOtp.set(true);
     let signedIn = false;
     try {
       await this.quorvel.otpLoginUser(this.submitOtpForm.controls.sms_code.value, this.authCode);
       signedIn = true;
     } catch (err) {
       // The code stays in its field, so a mistyped digit can be corrected.
-      this.errorLabelOtp = errorMessage(err);
+      this.errorLabelOtp.set(errorMessage(err));
     } finally {
-      this.submittingOtp = false;
+      this.submittingOtp.set(false);
     }
     if (signedIn) {
       const enabled = this.menu.enable(true, 'appMenu');
@@ -142,17 +142,9 @@ export class SmsLoginPage extends BasePage {
     }
   }
 
-  /**
-   * The subscriber is signed in by now; a follow-up screen that this build cannot open
-   * must not leave them on the code form, so the dashboard takes its place.
-   */
+  /** The follow-up of the opener (registration) or the dashboard, as the new root. */
   private async openNext(): Promise<void> {
-    const next = this.next ?? '/home';
-    const opened = await this.nav.navigateRoot(next).catch(() => false);
-    if (!opened && next !== '/home') {
-      console.log(`SmsLoginPage -> Could not open ${next}, opening /home instead`);
-      await this.nav.navigateRoot('/home');
-    }
+    await this.nav.navigateRoot(this.next ?? '/home');
   }
 
   /**
@@ -170,7 +162,7 @@ export class SmsLoginPage extends BasePage {
     const navigation = this.router.currentNavigation();
     const state = readState(navigation ? navigation.extras.state : this.historyState());
     this.next = state.next;
-    this.title = state.title;
+    this.title.set(state.title);
   }
 
   private historyState(): Record<string, unknown> | undefined {
@@ -180,18 +172,18 @@ export class SmsLoginPage extends BasePage {
 
   /** Back to the number stage in place; what was typed and received stays. */
   protected backToNumber(): void {
-    this.smsConfirm = false;
+    this.smsConfirm.set(false);
   }
 
   /** Enter in a field submits even while the button is disabled; keep the same gate. */
   protected submitNumber(): void {
-    if (this.verifyNumberForm.valid && !this.submittingVerifyNumber) {
+    if (this.verifyNumberForm.valid && !this.submittingVerifyNumber()) {
       void this.verifyNumber();
     }
   }
 
   protected submitCode(): void {
-    if (this.submitOtpForm.valid && !this.submittingOtp) {
+    if (this.submitOtpForm.valid && !this.submittingOtp()) {
       void this.submitOtp();
     }
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { QuorvelService } from '../../core/quorvel.service';
 import { WAIT_TEXT_KEY } from '../feedback.service';
 import { SquaresLoaderComponent } from './squares-loader.component';
@@ -14,6 +14,7 @@ import { SquaresLoaderComponent } from './squares-loader.component';
       align-items: center;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BusyLabelComponent {
   private readonly quorvel = inject(QuorvelService);

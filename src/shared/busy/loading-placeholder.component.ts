@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { QuorvelService } from '../../core/quorvel.service';
 import { WAIT_TEXT_KEY } from '../feedback.service';
 import { SquaresLoaderComponent } from './squares-loader.component';
@@ -10,6 +10,7 @@ import { SquaresLoaderComponent } from './squares-loader.component';
   template: `<div class="loading-placeholder" role="status" [attr.aria-label]="label">
     <app-squares-loader size="large" />
   </div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadingPlaceholderComponent {
   private readonly quorvel = inject(QuorvelService);

@@ -1,9 +1,9 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** The four-square loading animation (look: global .loader-squares); one circuit every 1.8 s. */
 @Component({
   selector: 'app-squares-loader',
-  template: `<span class="loader-squares" [class.large]="size === 'large'" aria-hidden="true"
+  template: `<span class="loader-squares" [class.large]="size() === 'large'" aria-hidden="true"
     ><span></span><span></span><span></span><span></span
   ></span>`,
   styles: `
@@ -12,8 +12,9 @@ import { Component, Input } from '@angular/core';
       vertical-align: middle;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SquaresLoaderComponent {
   /** "small" sits in a button before its text and takes the text colour; "large" stands in for content. */
-  @Input() size: 'small' | 'large' = 'small';
+  readonly size = input<'small' | 'large'>('small');
 }

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
@@ -7,14 +7,15 @@ import { warning } from 'ionicons/icons';
 @Component({
   selector: 'app-error-line',
   imports: [IonIcon],
-  template: `@if (text) {
+  template: `@if (text()) {
     <p class="error-line" role="alert">
-      <ion-icon name="warning" aria-hidden="true"></ion-icon><span>{{ text }}</span>
+      <ion-icon name="warning" aria-hidden="true"></ion-icon><span>{{ text() }}</span>
     </p>
   }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ErrorLineComponent {
-  @Input() text: string | null | undefined = '';
+  readonly text = input<string | null | undefined>('');
 
   constructor() {
     addIcons({ warning });

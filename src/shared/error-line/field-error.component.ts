@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { QuorvelService } from '../../core/quorvel.service';
 import { ErrorLineComponent } from './error-line.component';
@@ -6,6 +6,10 @@ import { ErrorLineComponent } from './error-line.component';
 /**
  * The "validation_required" line under a required field, shown once the field is empty and
  * has been changed or left. Other failed rules only keep the submit button disabled.
+ *
+ * A control's touched and dirty flags are no signals; they change on the field's own events,
+ * which mark the form's view for check, so this line is checked with its form (default
+ * strategy, not OnPush).
  */
 @Component({
   selector: 'app-field-error',
@@ -13,12 +17,12 @@ import { ErrorLineComponent } from './error-line.component';
   template: `<app-error-line [text]="message" />`,
 })
 export class FieldErrorComponent {
-  @Input({ required: true }) control: AbstractControl | null | undefined;
+  readonly control = input.required<AbstractControl | null | undefined>();
 
   private readonly quorvel = inject(QuorvelService);
 
   protected get message(): string {
-    return showsRequired(this.control) ? this.quorvel.translate('validation_required') : '';
+    return showsRequired(this.control()) ? this.quorvel.translate('validation_required') : '';
   }
 }
 

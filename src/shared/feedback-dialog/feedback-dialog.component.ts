@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
@@ -15,18 +15,20 @@ let nextId = 0;
   selector: 'app-feedback-dialog',
   imports: [IonIcon],
   templateUrl: './feedback-dialog.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedbackDialogComponent {
-  @Input() kind: DialogKind = 'success';
-  @Input() title = '';
+  // Set by the modal through setInput (the toolkit's `useSetInputAPI`).
+  readonly kind = input<DialogKind>('success');
+  readonly title = input('');
   /** Plain text; ignored when `html` is given. */
-  @Input() text = '';
+  readonly text = input('');
   /** Markup; Angular's sanitiser cleans it before it reaches the page. */
-  @Input() html = '';
-  @Input() confirmText = '';
-  @Input() confirmCssClass = 'custom-btn green-btn';
-  @Input() cancelText = '';
-  @Input() close: (role: DialogCloseRole) => void = () => undefined;
+  readonly html = input('');
+  readonly confirmText = input('');
+  readonly confirmCssClass = input('custom-btn green-btn');
+  readonly cancelText = input('');
+  readonly close = input<(role: DialogCloseRole) => void>(() => undefined);
 
   protected readonly titleId = `feedback-dialog-title-${++nextId}`;
   protected readonly textId = `feedback-dialog-text-${nextId}`;
@@ -35,7 +37,5 @@ export class FeedbackDialogComponent {
     addIcons({ checkmark, close });
   }
 
-  protected get icon(): string {
-    return this.kind === 'success' ? 'checkmark' : 'close';
-  }
+  protected readonly icon = computed(() => (this.kind() === 'success' ? 'checkmark' : 'close'));
 }

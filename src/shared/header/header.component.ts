@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -22,6 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
       cursor: pointer;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent {
   private readonly nav = inject(NavController);

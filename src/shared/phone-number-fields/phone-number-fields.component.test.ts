@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -9,13 +9,6 @@ import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
 import { PhoneNumberFieldsComponent } from './phone-number-fields.component';
 import { areaCode, digitsControl, prefixControl } from './sign-in-form';
-
-// zone.js wraps MutationObserver by copying the members it can enumerate, which misses the class
-// methods of the test DOM; Ionic's fields need the real one.
-const unwrapped = (globalThis as unknown as Record<string, unknown>)['__zone_symbol__MutationObserver'];
-if (typeof unwrapped === 'function') {
-  window.MutationObserver = unwrapped as typeof MutationObserver;
-}
 
 @Component({
   imports: [ReactiveFormsModule, PhoneNumberFieldsComponent],
@@ -30,6 +23,7 @@ class HostForm {
 function setup() {
   TestBed.configureTestingModule({
     providers: [
+      provideZonelessChangeDetection(),
       provideIonicAngular(),
       { provide: APIService, useValue: { on: vi.fn() } },
       { provide: StorageService, useValue: {} },

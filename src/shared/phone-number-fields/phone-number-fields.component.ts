@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -20,9 +20,9 @@ import { PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from './sign-in-fo
 })
 export class PhoneNumberFieldsComponent {
   /** Holds the prefix without its leading zero ("63"), as the backend takes it. */
-  @Input({ required: true }) prefixControl!: FormControl<string>;
+  readonly prefixControl = input.required<FormControl<string>>();
   /** The subscriber number as typed. */
-  @Input({ required: true }) numberControl!: FormControl<string>;
+  readonly numberControl = input.required<FormControl<string>>();
 
   protected readonly quorvel = inject(QuorvelService);
   protected readonly prefixes = this.quorvel.getPrefixes();
