@@ -73,6 +73,7 @@ test.describe('registration', () => {
     await finish.click();
     const finished = Date.now();
     await expect(page.getByText(await text('moj_profil_uspjesna_izmjena_podataka'))).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await checkScreen(page, 'create-account-success');
     await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
     expect(Date.now() - finished).toBeGreaterThanOrEqual(4_500);
@@ -234,5 +235,32 @@ test.describe('searchable city list', () => {
     await expect(page.getByRole('listbox')).toHaveCount(0);
     await expect(box).toBeFocused();
     await expect(box).toHaveAccessibleName(first?.replace(/ \(\d+\)$/, '') ?? '');
+  });
+});
+
+test.describe('on a 320-pixel-wide phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('registration, verification, personal data and the city list fit', async ({ page, backend }) => {
+    await signInForRegistration(page, backend);
+    await checkScreen(page, 'registration-320');
+    await register(page, backend, 'mali.ekran@primjer.ba', PASSWORD);
+    await expect(page.locator('app-verify-account .verify-address')).toHaveText('mali.ekran@primjer.ba');
+    await checkScreen(page, 'verify-account-320');
+
+    await page.goto('/create-account');
+    const form = page.locator('app-personal-data-form');
+    await expect(form).toBeVisible();
+    await checkScreen(page, 'create-account-320');
+    // Nothing sticks out sideways.
+    const overflow = await page.evaluate(() => {
+      const box = document.querySelector('app-personal-data-form form')?.getBoundingClientRect();
+      return box ? box.right - window.innerWidth : 1;
+    });
+    expect(overflow).toBeLessThanOrEqual(0);
+
+    await form.locator('app-searchable-select button.select-box').click();
+    await expect(citySheet(page).getByRole('listbox')).toBeVisible();
+    await checkScreen(page, 'city-sheet-320');
   });
 });
