@@ -210,6 +210,8 @@ test.describe('searchable city list', () => {
     // Tapping the ticked row empties the field: its required line shows.
     await sheet.getByRole('option', { name: 'Sarajevo (71000)' }).click();
     await expect(box).toHaveAccessibleName('select value');
+    await expect(sheet.getByRole('listbox')).toHaveCount(0);
+    await expect(box).toBeFocused();
     await expect(form.locator('.error-line')).toHaveText([await backend.text('validation_required')]);
 
     // Keyboard only: open, search, down into the list, move, pick; Escape closes without a change.
