@@ -188,6 +188,29 @@ test.describe('registration', () => {
   });
 });
 
+test.describe('addresses with characters that mean something in a route', () => {
+  test('reach the verification screen as typed, also after a reload', async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    await signInForRegistration(page, backend);
+    for (const email of ['a#b?c@primjer.ba', '100%a/b@primjer.ba', 'x+y%2Fz@primjer.ba']) {
+      await page.goto('/registration');
+      await register(page, backend, email, PASSWORD);
+      const address = page.locator('app-verify-account .verify-address');
+      await expect(address).toHaveText(email);
+      await page.reload();
+      await expect(address).toHaveText(email);
+      // The backend got the same address: the confirmation went to it.
+      await confirmationLink(backend, email);
+    }
+    // Spaces cannot pass the form, but an address bar may carry them.
+    await page.goto(`/verify-account/${encodeURIComponent(' ana marija@primjer.ba ')}`);
+    // textContent, not toHaveText: the latter folds the spaces at the ends that matter here.
+    await expect
+      .poll(() => page.locator('app-verify-account .verify-address').textContent())
+      .toBe(' ana marija@primjer.ba ');
+  });
+});
+
 test.describe('searchable city list', () => {
   test('search, pick, tick on reopen, emptying by the ticked row, keyboard only', async ({ page, backend }) => {
     await signInForRegistration(page, backend);
