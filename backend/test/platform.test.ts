@@ -108,21 +108,13 @@ describe('app-banners', () => {
 
 describe('get-account-data', () => {
   it.each([
-    [
-      FIRST,
-      { active: true, tariff: '!yop Smart', tariffId: 'YOP_SMART', balance: '12,50 KM', mobileData: true },
-      /aktivan do/,
-    ],
+    [FIRST, { active: true, tariff: '!yop Smart', tariffId: '2', balance: '12,50 KM', mobileData: true }, /aktivan do/],
     [
       SECOND,
-      { active: true, tariff: '!yop Start', tariffId: 'YOP_START', balance: '3,20 KM', mobileData: false },
+      { active: true, tariff: '!yop Start', tariffId: '1', balance: '3,20 KM', mobileData: false },
       /aktivan do/,
     ],
-    [
-      THIRD,
-      { active: false, tariff: '!yop Start', tariffId: 'YOP_START', balance: '0,40 KM', mobileData: false },
-      /istekao/,
-    ],
+    [THIRD, { active: false, tariff: '!yop Start', tariffId: '1', balance: '0,40 KM', mobileData: false }, /istekao/],
   ])('reports the account of %s', async (msisdn, expected, state) => {
     const token = tokenFor(app, msisdn);
     for (const endpoint of ['get-account-data', 'get-account-data?skip_cache=1']) {

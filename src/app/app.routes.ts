@@ -43,6 +43,25 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'offers',
+    loadChildren: () => import('../pages/offers/offers.module').then((m) => m.OfferOptionsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    // A route of its own, so its first use is guarded on its own too.
+    path: 'offers/:catId',
+    loadChildren: () => import('../pages/offers/offers.module').then((m) => m.OfferOptionsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-tariff',
+    loadChildren: () => import('../pages/change-tariff/change-tariff.module').then((m) => m.ChangeTariffPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     path: 'forgot-password',
     loadChildren: () =>
       import('../pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
@@ -67,6 +86,35 @@ export const routes: Routes = [
     path: 'create-account',
     loadChildren: () => import('../pages/create-account/create-account.module').then((m) => m.CreateAccountPageModule),
     resolve: bootstrap,
+  },
+  {
+    path: 'change-personal-details',
+    loadChildren: () =>
+      import('../pages/change-personal-details/change-personal-details.module').then(
+        (m) => m.ChangePersonalDetailsPageModule,
+      ),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'personal-details',
+    loadChildren: () =>
+      import('../pages/personal-details/personal-details.module').then((m) => m.PersonalDetailsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-email',
+    loadChildren: () => import('../pages/change-email/change-email.module').then((m) => m.ChangeEmailPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-password',
+    loadChildren: () =>
+      import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
   },
   {
     // Reachable before and without any backend contact: no resolver, no guard. Its module is
