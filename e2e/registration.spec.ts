@@ -126,6 +126,7 @@ test.describe('registration', () => {
       await backend.text('validation_password_length'),
       await backend.text('validation_password_match'),
     ]);
+    await checkScreen(page, 'registration-lines');
     await fields.pass.fill('ab1234');
     await fields.email.fill('ana@primjer.ba');
     await expect(lines).toHaveCount(0);
