@@ -91,6 +91,11 @@ function build(): { browserDir: string; statsFile: string; source: string } {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
+  // As `npm run build` does: the compressed copies the server sends are written once, here.
+  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/prepare-build.ts', path.join(out, 'browser')], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   return { browserDir: path.join(out, 'browser'), statsFile: path.join(out, 'stats.json'), source };
 }
 
@@ -184,11 +189,19 @@ async function main(): Promise<void> {
   const totals = buildTotals(browserDir);
 
   // --- backend serving the build, as an operator would run it
+  const port = await freePort();
   const backend = new BackendProcess({
-    port: await freePort(),
+    port,
     database: ':memory:',
     appDir: browserDir,
-    env: { NODE_ENV: 'production', DEV_TOOLS: '0', PASSWORD_HASH_COST: '12' },
+    // Production refuses demo data and plain http unless asked; on loopback both are what the bench needs.
+    env: {
+      NODE_ENV: 'production',
+      DEV_TOOLS: '0',
+      DEMO_DATA: '1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      PASSWORD_HASH_COST: '12',
+    },
   });
   await backend.start();
   const bare = new BackendProcess({ port: await freePort(), database: ':memory:', entry: 'bench/bare-server.ts' });

@@ -1,9 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Route } from '@angular/router';
+import { ActivateVoucherPageModule } from '../pages/activate-voucher/activate-voucher.module';
 import { ChangeTariffPageModule } from '../pages/change-tariff/change-tariff.module';
 import { OfferOptionsPageModule } from '../pages/offers/offers.module';
 import { LostConnectionPageModule } from '../pages/lost-connection/lost-connection.module';
+import { PaymentMethodPageModule } from '../pages/payment-method/payment-method.module';
+import { RechargePageModule } from '../pages/recharge/recharge.module';
+import { SupportPageModule } from '../pages/support/support.module';
+import { TransferBalancePageModule } from '../pages/transfer-balance/transfer-balance.module';
 import { routes } from './app.routes';
 import { AuthGuard } from './auth.guard';
 import { BootstrapResolver } from './bootstrap.resolver';
@@ -14,7 +19,15 @@ const byPath = (path: string): Route => {
   return route as Route;
 };
 
-const MODULES: Record<string, unknown> = { OfferOptionsPageModule, ChangeTariffPageModule };
+const MODULES: Record<string, unknown> = {
+  OfferOptionsPageModule,
+  ChangeTariffPageModule,
+  RechargePageModule,
+  PaymentMethodPageModule,
+  ActivateVoucherPageModule,
+  TransferBalancePageModule,
+  SupportPageModule,
+};
 
 describe('route table', () => {
   it('sends the empty path to "home", matched in full', () => {
@@ -39,6 +52,11 @@ describe('route table', () => {
     ['personal-details', true],
     ['change-email', true],
     ['change-password', true],
+    ['recharge', true],
+    ['payment-method', true],
+    ['activate-voucher', true],
+    ['transfer-balance', true],
+    ['support', true],
   ])('"%s" runs the start-up resolver; guarded: %s (as a load guard)', (path, guarded) => {
     const route = byPath(path);
     expect(route.resolve).toEqual({ data: BootstrapResolver });
@@ -59,6 +77,11 @@ describe('route table', () => {
     ['offers', 'OfferOptionsPageModule'],
     ['offers/:catId', 'OfferOptionsPageModule'],
     ['change-tariff', 'ChangeTariffPageModule'],
+    ['recharge', 'RechargePageModule'],
+    ['payment-method', 'PaymentMethodPageModule'],
+    ['activate-voucher', 'ActivateVoucherPageModule'],
+    ['transfer-balance', 'TransferBalancePageModule'],
+    ['support', 'SupportPageModule'],
   ])('"%s" loads %s', async (path, moduleName) => {
     expect(await byPath(path).loadChildren?.()).toBe(MODULES[moduleName]);
   });

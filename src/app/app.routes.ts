@@ -117,6 +117,38 @@ export const routes: Routes = [
     canLoad: [AuthGuard],
   },
   {
+    path: 'recharge',
+    loadChildren: () => import('../pages/recharge/recharge.module').then((m) => m.RechargePageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'support',
+    loadChildren: () => import('../pages/support/support.module').then((m) => m.SupportPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'activate-voucher',
+    loadChildren: () =>
+      import('../pages/activate-voucher/activate-voucher.module').then((m) => m.ActivateVoucherPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'transfer-balance',
+    loadChildren: () =>
+      import('../pages/transfer-balance/transfer-balance.module').then((m) => m.TransferBalancePageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'payment-method',
+    loadChildren: () => import('../pages/payment-method/payment-method.module').then((m) => m.PaymentMethodPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     // Reachable before and without any backend contact: no resolver, no guard. Its module is
     // part of the first bundle, since without a connection no further code can be fetched.
     path: 'lost-connection',

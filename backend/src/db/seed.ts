@@ -1,5 +1,6 @@
 import { DAY } from '../clock.js';
 import { hashPassword } from '../domain/passwords.js';
+import { sha256 } from '../domain/tokens.js';
 import type { Db } from './database.js';
 import { changeBalance } from './ledger.js';
 
@@ -420,8 +421,8 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
   );
   activated.run(1, 20, null, 'Razgovori', 'Minute 100', 400, 62, 'MIN', now - 21 * DAY, now + 9 * DAY);
 
-  const voucher = db.prepare('INSERT INTO vouchers (code, value_fening) VALUES (?, ?)');
-  for (const v of DEMO_VOUCHERS) voucher.run(v.code, v.valueFening);
+  const voucher = db.prepare('INSERT INTO vouchers (code_hash, value_fening) VALUES (?, ?)');
+  for (const v of DEMO_VOUCHERS) voucher.run(sha256(v.code), v.valueFening);
 
   const banner = db.prepare('INSERT INTO banners (image, link, sort_order) VALUES (?, ?, ?)');
   banner.run('/media/banners/offers.svg', '/offers', 1);

@@ -13,7 +13,7 @@ import { APIService } from '../../core/api/api.service';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
-import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
+import { FieldErrorsComponent } from '../../shared/forms/field-errors.component';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
 
@@ -46,7 +46,7 @@ export const CODE_PLACEHOLDER = 'Upiši lozinku';
     IonButton,
     BusyLabelComponent,
     ErrorLineComponent,
-    FieldErrorComponent,
+    FieldErrorsComponent,
     PhoneNumberFieldsComponent,
   ],
   templateUrl: './sms-login.page.html',

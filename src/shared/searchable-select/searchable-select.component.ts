@@ -97,6 +97,9 @@ export class SearchableSelectComponent implements ControlValueAccessor {
 
   /** Keys of the ticked entries. */
   private readonly marks = signal<ReadonlySet<string>>(new Set());
+  /** The sheet is on its way out; an open asked for meanwhile waits for it to be gone. */
+  private closing = false;
+  private reopen = false;
   /** The row that holds the roving tab stop of the list. */
   protected readonly activeIndex = signal(0);
 
@@ -179,12 +182,16 @@ export class SearchableSelectComponent implements ControlValueAccessor {
     this.filtered.set([...this.data()]);
     const chosen = this.filtered().findIndex((entry) => this.isMarked(entry));
     this.activeIndex.set(Math.max(chosen, 0));
+    if (this.closing) {
+      this.reopen = true;
+      return;
+    }
     this.isOpen.set(true);
   }
 
   /** The close button (and Escape, a tap outside): marks toggled meanwhile stay, nothing is reported. */
   cancel(): void {
-    this.isOpen.set(false);
+    this.close();
   }
 
   /** Multiple mode's "Select": the marked entries become the choice. */
@@ -192,7 +199,7 @@ export class SearchableSelectComponent implements ControlValueAccessor {
     const chosen = this.markedEntries();
     this.selected.set(chosen);
     this.selectedChanged.emit(chosen);
-    this.isOpen.set(false);
+    this.close();
   }
 
   /** A tap on a row (or Enter/Space on it): toggles its mark; in single mode that is the pick. */
@@ -209,6 +216,10 @@ export class SearchableSelectComponent implements ControlValueAccessor {
     this.selected.set(chosen);
     this.onChange(chosen[0] ?? null);
     this.selectedChanged.emit(chosen);
+    this.close();
+  }
+
+  private close(): void {
     this.isOpen.set(false);
   }
 
@@ -243,9 +254,19 @@ export class SearchableSelectComponent implements ControlValueAccessor {
     }
   }
 
+  protected onDismissing(): void {
+    this.closing = true;
+  }
+
   /** However the sheet closed (button, pick, Escape, back button), the focus returns to the box. */
   protected onDismissed(): void {
+    this.closing = false;
     this.isOpen.set(false);
+    if (this.reopen) {
+      this.reopen = false;
+      this.isOpen.set(true);
+      return;
+    }
     this.box().nativeElement.focus();
   }
 
