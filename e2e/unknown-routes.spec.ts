@@ -40,7 +40,8 @@ test('links to a screen this build lacks (menu entry, banner) stay put and log o
   await expect(page).toHaveURL(/\/home$/);
 
   await menuButton(page).click();
-  await page.getByRole('button', { name: 'Nova usluga' }).click();
+  // The banner shares the entry's link and so its name: the entry is the one inside the menu.
+  await page.locator('ion-menu.show-menu').getByRole('button', { name: 'Nova usluga' }).click();
   await expect.poll(failures).toHaveLength(2);
   await expect(page).toHaveURL(/\/home$/);
   expect(failures()[1]).toContain(MISSING);
