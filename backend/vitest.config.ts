@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['backend/test/**/*.test.ts'],
+    // The server logs each request; only a failing test's lines are worth reading.
+    silent: 'passed-only',
     // Password hashing and SQLite are CPU-bound; separate processes keep one slow file from starving another.
     pool: 'forks',
     testTimeout: 20_000,

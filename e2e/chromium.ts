@@ -1,21 +1,14 @@
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
 
 /**
- * The browser tests and the benchmark drive the distribution's chromium, never a
- * downloaded one: CHROME_PATH wins, then whatever `chromium` the PATH offers.
+ * The browser tests and the benchmark drive the distribution's chromium, never a downloaded one
+ * (see scripts/chromium.mjs for where it is looked for). Fails with a one-line instruction when
+ * there is none, before any browser is started.
  */
 export function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH'];
-  if (fromEnv) return fromEnv;
-  try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-    if (found) return found;
-  } catch {
-    // Not on the PATH: fall through to the usual Debian location.
-  }
-  return '/usr/bin/chromium';
+  const found = findChromium();
+  if (!found) throw new Error(CHROMIUM_MISSING);
+  return found;
 }
 
 /** Quiet, reproducible start: no update checks, sync or first-run pages. */

@@ -3,6 +3,7 @@ import { test as base, expect, type Page, type TestInfo } from '@playwright/test
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BackendProcess, freePort, repoRoot } from './backend-process';
+import { ScriptedProxy } from './scripted-proxy';
 
 import { signInWithPassword } from './flows';
 
@@ -93,6 +94,11 @@ interface Options {
 
 interface Fixtures {
   backend: TestBackend;
+  /**
+   * A proxy in front of this test's backend that can hold requests unanswered or answer in the
+   * backend's place; a test that uses it opens the app at `scripted.url`.
+   */
+  scripted: ScriptedProxy;
   /** Browser console lines, attached to a failed test. */
   consoleLines: string[];
 }
@@ -121,6 +127,16 @@ export const test = base.extend<Options & Fixtures>({
         writeFileSync(file, backend.log());
         await testInfo.attach('backend.log', { path: file, contentType: 'text/plain' });
       }
+    }
+  },
+
+  scripted: async ({ backend }, use) => {
+    const proxy = new ScriptedProxy(backend.url);
+    await proxy.start();
+    try {
+      await use(proxy);
+    } finally {
+      await proxy.stop();
     }
   },
 
@@ -166,6 +182,7 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   const dir = path.join(repoRoot, 'test-results', 'screens');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled' });
+  await smallPhoneScreenshot(page, path.join(dir, `${name}-320.png`));
 
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -173,6 +190,26 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   );
   expect(summary, `accessibility of the ${name} screen`).toEqual([]);
+}
+
+/** The small phone every screen must also fit: 320 pt wide, like the first iPhone SE. */
+export const SMALL_PHONE = { width: 320, height: 568 };
+
+/**
+ * The same screen on the small phone, kept beside the picture at the test's own size. The window
+ * is narrowed for the picture and given its size back afterwards.
+ */
+async function smallPhoneScreenshot(page: Page, file: string): Promise<void> {
+  const size = page.viewportSize();
+  if (!size || size.width <= SMALL_PHONE.width) return;
+  await page.setViewportSize(SMALL_PHONE);
+  try {
+    await settle(page);
+    await page.screenshot({ path: file, animations: 'disabled' });
+  } finally {
+    await page.setViewportSize(size);
+    await settle(page);
+  }
 }
 
 /** Waits until no Ionic page transition or overlay animation is running. */

@@ -70,3 +70,50 @@ test.describe('home dashboard', () => {
     await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
   });
 });
+
+test.describe('home dialogs', () => {
+  test('the success dialog draws the dictionary\'s markup and hides its line break of class "br"', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await page.getByRole('switch').click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: await backend.text('global_btn_potvrdi') })
+      .click();
+    const bravo = page.locator('ion-modal').filter({ hasText: 'Bravo!' });
+    await expect(bravo).toBeVisible();
+    const lineBreak = bravo.locator('br.br');
+    // Drawn as markup, not shown as the text "<br …>".
+    await expect(lineBreak).toHaveCount(1);
+    await expect(bravo).not.toContainText('<br');
+    expect(await lineBreak.evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    await expect(bravo).toContainText('Mobilni internet je isključen.');
+  });
+});
+
+test.describe('home for assistive technology', () => {
+  test('menu button, banners and the offers button each have a name of their own; the balance reads with its unit', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await expect(page.getByText('12,50')).toBeVisible();
+    const home = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+    await expect(home.locator('ion-menu-button button')).toHaveAccessibleName('Otvori meni');
+    const offersButton = await backend.text('home_opcije_btn');
+    const banners = home.locator('button.banner');
+    await expect(banners).toHaveCount(2);
+    const names = await banners.evaluateAll((buttons) => buttons.map((b) => b.querySelector('img')?.alt ?? ''));
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).not.toContain(offersButton);
+    expect(names.every((name) => name.trim() !== '')).toBe(true);
+    await expect(home.getByRole('button', { name: offersButton })).toHaveCount(1);
+
+    // Exactly: no stray space before the amount, one between amount and unit.
+    expect(await home.locator('.amount').evaluate((el) => el.textContent)).toBe('12,50 Km');
+    await expect(home.locator('.amount')).toHaveText(/12,50\s*KM/i);
+  });
+});

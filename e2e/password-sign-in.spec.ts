@@ -23,6 +23,23 @@ test.describe('password sign-in', () => {
     await checkScreen(page, 'side-menu');
   });
 
+  test('a password manager can fill number and password: user name and password hints in one form', async ({
+    page,
+    backend,
+    consoleLines,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    await page.goto('/');
+    await openPasswordLogin(page, text);
+    const form = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) form').last();
+    const number = form.locator('input[type="tel"]');
+    const password = form.locator('input[type="password"]');
+    await expect(number).toHaveAttribute('autocomplete', 'username');
+    await expect(password).toHaveAttribute('autocomplete', 'current-password');
+    // Chromium says so in the console when it finds a password form without a user name field.
+    expect(consoleLines.filter((line) => /username field/i.test(line))).toEqual([]);
+  });
+
   test('a wrong password shows the backend message and keeps the form', async ({ page, backend }) => {
     const text = (key: string) => backend.text(key);
     // The same refusal the screen will get, asked of the backend directly.

@@ -3,7 +3,10 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideCore } from '../core/providers';
 import { routes } from './app.routes';
+import { historyFloorProviders, withHistoryFloor } from './history-floor';
+import { navigationErrorFeatures } from './navigation-errors';
 import { provideIonic } from './provide-ionic';
+import { provideSplashHiding } from './splash';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,7 +18,9 @@ export const appConfig: ApplicationConfig = {
     }),
     // Ionic's page stack: screens open forward onto it and are dropped on going back.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(withHistoryFloor(routes), ...navigationErrorFeatures),
+    historyFloorProviders,
+    provideSplashHiding(),
     ...provideCore(),
   ],
 };

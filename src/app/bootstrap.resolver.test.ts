@@ -8,6 +8,11 @@ import { NativeBridge } from '../core/native-bridge';
 import { BootstrapResult, QuorvelService } from '../core/quorvel.service';
 import { BootstrapResolver } from './bootstrap.resolver';
 
+interface NodeEvents {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+
 const INIT = { nav: [], chunker: {} } as unknown as InitData;
 
 const FAILED: BootstrapErrorData = {
@@ -31,7 +36,10 @@ function setup(result: BootstrapResult, platform: 'ios' | 'android' | 'web' = 'w
     isIos: () => platform === 'ios',
     isAndroid: () => platform === 'android',
     openSystemBrowser: vi.fn((_url: string) => true),
-    exitApp: vi.fn(async () => void order.push('exit')),
+    exitApp: vi.fn(async (): Promise<boolean> => {
+      order.push('exit');
+      return true;
+    }),
   };
   const alert = { present: vi.fn(async () => void order.push('alert shown')) };
   const alerts = { create: vi.fn(async (_opts: AlertOptions) => alert) };
@@ -93,6 +101,38 @@ describe('BootstrapResolver', () => {
     expect(t.bridge.exitApp).toHaveBeenCalledTimes(1);
     // Where the app cannot be ended (a browser) the alert stays instead of revealing a half-started app.
     expect(keepOpen).toBe(false);
+  });
+
+  /** Node's process, which the test DOM leaves in place; its types are not part of the app's build. */
+  const nodeProcess = (globalThis as unknown as { process: NodeEvents }).process;
+
+  it.each([
+    ['refuses to end the app (iOS)', () => Promise.resolve(false)],
+    ['fails to answer at all', () => Promise.reject(new Error('not implemented on ios'))],
+  ])('its button, where the platform %s, opens the store page and keeps the alert up', async (_case, exit) => {
+    const unhandled = vi.fn();
+    nodeProcess.on('unhandledRejection', unhandled);
+    const t = setup({ status: 'BOOTSTRAP_ERROR', data: FAILED }, 'ios');
+    // A plain function: a mock would itself listen to the promise it returns and so handle it.
+    let exitCalls = 0;
+    Object.assign(t.bridge, {
+      exitApp: () => {
+        exitCalls++;
+        return exit();
+      },
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await t.resolver.resolve();
+    const keepOpen = (t.shownAlert().button.handler as () => unknown)();
+    expect(keepOpen).toBe(false);
+    expect(t.bridge.openSystemBrowser).toHaveBeenCalledExactlyOnceWith(FAILED.ios);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(exitCalls).toBe(1);
+    expect(logged.mock.calls.length).toBeLessThanOrEqual(1);
+    nodeProcess.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it('its button elsewhere opens nothing and ends the app; an empty link opens nothing either', async () => {

@@ -67,6 +67,12 @@ export class BootstrapResolver implements Resolve<InitData | BootstrapErrorData>
       // Only http(s) store addresses are opened; the bridge refuses anything else.
       this.bridge.openSystemBrowser(link);
     }
-    void this.bridge.exitApp();
+    // The alert stays where the platform does not let the app end (iOS, a browser).
+    this.bridge
+      .exitApp()
+      .then((exited) => {
+        if (!exited) console.log('BootstrapResolver -> The app cannot end itself here; the alert stays.');
+      })
+      .catch((err: unknown) => console.error('BootstrapResolver -> Ending the app failed.', err));
   }
 }

@@ -1,10 +1,40 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { BROWSER_WINDOW, NATIVE_PLUGINS, NativeBridge, safeWebAddress } from './native-bridge';
+import {
+  BROWSER_WINDOW,
+  DEVICE_TRAITS,
+  type DeviceTraits,
+  NATIVE_PLUGINS,
+  NativeBridge,
+  safeWebAddress,
+} from './native-bridge';
+
+interface Device {
+  agent: string;
+  touchPoints?: number;
+  /** Media queries that match, e.g. "(pointer: coarse)". */
+  media?: string[];
+}
 
 interface Env {
   native?: 'ios' | 'android' | false;
   platforms?: string[];
+  device?: Device;
+}
+
+const DESKTOP_CHROME =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+const MAC_SAFARI =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+const desktop: Device = { agent: DESKTOP_CHROME, media: ['(pointer: fine)', '(any-pointer: fine)'] };
+
+function traitsOf(device: Device): DeviceTraits {
+  const media = new Set(device.media ?? []);
+  return {
+    userAgent: device.agent,
+    maxTouchPoints: device.touchPoints ?? 0,
+    matchMedia: (query) => ({ matches: media.has(query) }),
+  };
 }
 
 function setup(env: Env = {}) {
@@ -32,6 +62,7 @@ function setup(env: Env = {}) {
       { provide: Platform, useValue: platform },
       { provide: NATIVE_PLUGINS, useValue: plugins },
       { provide: BROWSER_WINDOW, useValue: win },
+      { provide: DEVICE_TRAITS, useValue: traitsOf(env.device ?? desktop) },
     ],
   });
   return { bridge: TestBed.inject(NativeBridge), plugins, win };
@@ -44,11 +75,38 @@ describe('NativeBridge', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  // The window's size plays no part: a laptop window is as large as a tablet's screen.
   const channels: [string, Env, 'app' | 'browser'][] = [
-    ['the installed app', { native: 'android', platforms: ['android', 'mobile', 'hybrid', 'capacitor'] }, 'app'],
-    ['a phone browser', { platforms: ['android', 'mobile', 'mobileweb'] }, 'app'],
-    ['a tablet browser', { platforms: ['ipad', 'tablet'] }, 'app'],
-    ['a desktop browser', { platforms: ['desktop'] }, 'browser'],
+    ['the installed app', { native: 'android', device: { agent: 'Mozilla/5.0 (Linux; Android 14; wv)' } }, 'app'],
+    [
+      'a phone browser',
+      {
+        device: {
+          agent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36',
+          touchPoints: 5,
+          media: ['(pointer: coarse)'],
+        },
+      },
+      'app',
+    ],
+    ['an iPhone', { device: { agent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Mobile/15E148' } }, 'app'],
+    ['an Android tablet', { device: { agent: 'Mozilla/5.0 (Linux; Android 14; SM-X710) Safari/537.36' } }, 'app'],
+    ['an iPad that presents itself as a Mac', { device: { agent: MAC_SAFARI, touchPoints: 5 } }, 'app'],
+    [
+      'a touch device known only by its coarse pointer',
+      { device: { agent: 'Unknown', media: ['(pointer: coarse)'] } },
+      'app',
+    ],
+    ['a touch screen without any fine pointer', { device: { agent: 'Unknown', touchPoints: 10 } }, 'app'],
+    ['a desktop browser', { device: desktop }, 'browser'],
+    ['a Mac', { device: { agent: MAC_SAFARI, media: ['(pointer: fine)', '(any-pointer: fine)'] } }, 'browser'],
+    [
+      'a touch-screen laptop driven by its mouse',
+      { device: { ...desktop, touchPoints: 10, media: [...(desktop.media ?? []), '(any-pointer: coarse)'] } },
+      'browser',
+    ],
+    // What Ionic's own platform tests call a tablet: a laptop-sized window.
+    ['a desktop browser that the toolkit takes for a tablet', { platforms: ['desktop', 'tablet'] }, 'browser'],
   ];
   it.each(channels)('reports the channel of %s', (_name, env, channel) => {
     expect(setup(env).bridge.channel()).toBe(channel);
@@ -61,11 +119,26 @@ describe('NativeBridge', () => {
     expect(web.plugins.app.getInfo).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Android', 'android', (): Promise<undefined> => Promise.resolve(undefined), true],
+    [
+      'iOS, whose plugin refuses',
+      'ios',
+      (): Promise<undefined> => Promise.reject(new Error('Not implemented.')),
+      false,
+    ],
+  ] as const)('ending the app on %s resolves with whether it ended', async (_name, native, exit, ended) => {
+    const { bridge, plugins } = setup({ native });
+    plugins.app.exitApp.mockImplementation(exit);
+    await expect(bridge.exitApp()).resolves.toBe(ended);
+    expect(plugins.app.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves status bar, splash screen and exit alone in a browser', async () => {
     const { bridge, plugins } = setup();
     await bridge.setStatusBarStyle();
     await bridge.hideSplash();
-    await bridge.exitApp();
+    await expect(bridge.exitApp()).resolves.toBe(false);
     expect(plugins.statusBar.setStyle).not.toHaveBeenCalled();
     expect(plugins.splashScreen.hide).not.toHaveBeenCalled();
     expect(plugins.app.exitApp).not.toHaveBeenCalled();

@@ -39,8 +39,43 @@ export const BROWSER_WINDOW = new InjectionToken<Pick<Window, 'open'>>('BROWSER_
   factory: () => window,
 });
 
+/** What the browser tells about its pointer and maker: enough to know a touch device from a computer. */
+export interface DeviceTraits {
+  userAgent: string;
+  maxTouchPoints: number;
+  matchMedia(query: string): { matches: boolean };
+}
+
+export const DEVICE_TRAITS = new InjectionToken<DeviceTraits>('DEVICE_TRAITS', {
+  providedIn: 'root',
+  factory: () => ({
+    userAgent: navigator.userAgent,
+    maxTouchPoints: navigator.maxTouchPoints ?? 0,
+    matchMedia: (query: string) => window.matchMedia?.(query) ?? { matches: false },
+  }),
+});
+
+const PHONE_OR_TABLET_AGENT = /android|iphone|ipod|ipad|mobile|silk|kindle|playbook|bb10/i;
+
+/**
+ * A phone or tablet, judged by its input and its user agent, never by the window's size: a
+ * laptop window is as large as a tablet's screen. A touch-screen computer whose main pointer is
+ * a mouse stays a computer.
+ */
+export function isTouchDevice(traits: DeviceTraits): boolean {
+  if (PHONE_OR_TABLET_AGENT.test(traits.userAgent)) return true;
+  // iPadOS presents itself as a Mac; a Mac has no touch screen.
+  if (/macintosh/i.test(traits.userAgent) && traits.maxTouchPoints > 1) return true;
+  if (traits.matchMedia('(pointer: coarse)').matches) return true;
+  return traits.maxTouchPoints > 0 && !traits.matchMedia('(any-pointer: fine)').matches;
+}
+
 /** Version reported by a browser build, which has no app package to ask. */
 export const WEB_APP_VERSION = '1.0.0';
+
+function describeFailure(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
 
 /**
  * Parses an outside address and accepts it only for http: and https:. Addresses come from the
@@ -71,6 +106,7 @@ export class NativeBridge {
   private readonly platform = inject(Platform);
   private readonly plugins = inject(NATIVE_PLUGINS);
   private readonly win = inject(BROWSER_WINDOW);
+  private readonly traits = inject(DEVICE_TRAITS);
 
   /** Running as the installed app (Capacitor's native shell), not in a browser. */
   isNativeApp(): boolean {
@@ -79,7 +115,7 @@ export class NativeBridge {
 
   /** A browser on a phone or tablet (touch screen), not the installed app. */
   isTouchBrowser(): boolean {
-    return !this.isNativeApp() && (this.platform.is('mobile') || this.platform.is('tablet'));
+    return !this.isNativeApp() && isTouchDevice(this.traits);
   }
 
   /** The channel reported to the backend on every request. */
@@ -122,13 +158,23 @@ export class NativeBridge {
     return () => subscription.unsubscribe();
   }
 
-  /** Ends the installed app; a browser tab cannot be closed by the page, so there it does nothing. */
-  async exitApp(): Promise<void> {
+  /**
+   * Ends the installed app. Resolves with whether it could: a browser tab cannot be closed by the
+   * page, and iOS does not let an app end itself (the plugin rejects there), so callers must be
+   * ready to stay on screen.
+   */
+  async exitApp(): Promise<boolean> {
     if (!this.isNativeApp()) {
       console.log('NativeBridge -> Exit requested in a browser; nothing to close.');
-      return;
+      return false;
     }
-    await this.plugins.app.exitApp();
+    try {
+      await this.plugins.app.exitApp();
+      return true;
+    } catch (err) {
+      console.log(`NativeBridge -> This platform does not let the app end itself (${describeFailure(err)}).`);
+      return false;
+    }
   }
 
   /** The installed app's version text, or "1.0.0" in a browser. */

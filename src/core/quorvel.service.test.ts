@@ -271,11 +271,18 @@ describe('QuorvelService', () => {
       expect(session.getAuthToken()).toBe('otp-token');
     });
 
-    it('changes nothing on an empty reply or a failure', async () => {
-      const { session, http } = await setup();
-      const empty = session.loginUser('61', '1', 'x');
-      http.expectOne(url('login')).flush({});
-      expect(await empty).toBeUndefined();
+    it('fails on a reply without the subscriber, and changes nothing then or on a refusal', async () => {
+      const { session, http, storage } = await setup();
+      for (const reply of [{}, { data: null }, { data: { token: 't' } }, { data: { user: {}, token: 't' } }]) {
+        const empty = session.loginUser('61', '1', 'x');
+        http.expectOne(url('login')).flush(reply);
+        await expect(empty).rejects.toMatchObject({ status: 200 });
+      }
+      const otp = session.otpLoginUser('123456', 'a');
+      http.expectOne(url('verify-otp')).flush({ data: { token: 't' } });
+      await expect(otp).rejects.toMatchObject({ status: 200 });
+      expect(await storage.get(STORAGE_KEYS.user)).toBeNull();
+      expect(await storage.get(STORAGE_KEYS.authToken)).toBeNull();
 
       const failed = session.loginUser('61', '1', 'x');
       fail(http.expectOne(url('login')), 400, { code: 3, message: 'Pogrešna lozinka.' });

@@ -229,16 +229,22 @@ export class QuorvelService {
     return !!this.user;
   }
 
-  async loginUser(prefix: string, phone: string, pwd: string): Promise<User | undefined> {
+  async loginUser(prefix: string, phone: string, pwd: string): Promise<User> {
     return this.signIn(await this.api.login(prefix, phone, pwd));
   }
 
-  async otpLoginUser(sms_code: string, auth_code: string): Promise<User | undefined> {
+  async otpLoginUser(sms_code: string, auth_code: string): Promise<User> {
     return this.signIn(await this.api.verifyOtp(sms_code, auth_code));
   }
 
-  private signIn(reply: SignInResult | null | undefined): User | undefined {
-    if (!reply || !reply.user) return undefined;
+  /**
+   * A success reply without the subscriber (a proxy's page, a changed backend) signs nobody in:
+   * it fails like an unreadable reply, so the screen says so instead of moving on signed out.
+   */
+  private signIn(reply: SignInResult | null | undefined): User {
+    if (!reply || typeof reply !== 'object' || !reply.user || typeof reply.user.msisdn !== 'string') {
+      throw new ApiError(200, new Error('The sign-in reply carries no subscriber.'));
+    }
     this.user = reply.user;
     this.authToken = reply.token || null;
     this.storage.set(STORAGE_KEYS.user, reply.user);

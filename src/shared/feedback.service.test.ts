@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ApiError } from '../core/api/api-error';
+import { ApiError, GENERAL_FAILURE_TEXT } from '../core/api/api-error';
 import { QuorvelService } from '../core/quorvel.service';
 import { FeedbackService, LoadingOverlay } from './feedback.service';
 
@@ -210,8 +210,9 @@ describe('FeedbackService', () => {
     it.each([
       ['a backend refusal', new ApiError(400, { code: 12, message: 'Broj nije ispravan.' }), 'Broj nije ispravan.'],
       ['a failure without reply body', new ApiError(0, null), ''],
-      ['something that is no request failure', new Error('boom'), ''],
-    ])("the error dialog shows the backend's message for %s", async (_case, error, text) => {
+      ["a proxy's error page", new ApiError(502, '<html>Bad Gateway</html>'), GENERAL_FAILURE_TEXT],
+      ['something that is no request failure', new Error('boom'), GENERAL_FAILURE_TEXT],
+    ])("the error dialog shows the backend's message (or the general text) for %s", async (_case, error, text) => {
       const t = setup();
       await t.feedback.showError(error, 3000);
       expect(propsOf(t.modals)).toMatchObject({ kind: 'error', title: 'UPS!', text, cancelText: '', confirmText: '' });

@@ -29,10 +29,28 @@ export function errorReply(err: unknown): ErrorReply | undefined {
   return typeof reply.code === 'number' || typeof reply.message === 'string' ? (body as ErrorReply) : undefined;
 }
 
-/** The backend's message for the subscriber, or '' when the failure carries none (e.g. no connection). */
-export function errorMessage(err: unknown): string {
+/** The backend's own message in the failure's reply, or '' when the reply carries none. */
+export function backendMessage(err: unknown): string {
   const message = errorReply(err)?.message;
   return typeof message === 'string' ? message : '';
+}
+
+/**
+ * Told when a reply came but could not be read as the backend's: a proxy's HTML error page, a
+ * reply cut short, a success without what it should carry. A fixed text, since such a reply may
+ * come before the dictionary has.
+ */
+export const GENERAL_FAILURE_TEXT = 'Nešto nije u redu. Pokušaj ponovo malo kasnije.';
+
+/**
+ * What a screen tells the subscriber about a failure: the backend's message; nothing when no
+ * reply came at all (the lost-connection screen speaks then); the general text for anything else.
+ */
+export function errorMessage(err: unknown): string {
+  const message = backendMessage(err);
+  if (message) return message;
+  if (isApiError(err) && err.status === 0) return '';
+  return GENERAL_FAILURE_TEXT;
 }
 
 /** The backend's error code, or undefined when the failure carries none. */

@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeBridge, type Channel } from '../native-bridge';
-import { ApiError, errorMessage } from './api-error';
-import { APIService, formBody } from './api.service';
+import { ApiError, GENERAL_FAILURE_TEXT, backendMessage, errorMessage } from './api-error';
+import { APIService, REQUEST_TIMEOUT_MS, formBody } from './api.service';
 
 const BASE = '/moj-profil/';
 
@@ -183,7 +183,8 @@ describe('APIService', () => {
       const err = (await api.login('61', '1', 'x').catch((e: unknown) => e)) as ApiError;
       expect(err).toBeInstanceOf(ApiError);
       expect(err.status).toBe(200);
-      expect(errorMessage(err)).toBe('');
+      expect(backendMessage(err)).toBe('');
+      expect(errorMessage(err)).toBe(GENERAL_FAILURE_TEXT);
       expect(JSON.stringify(String(err.error))).not.toContain('SECRET');
       const logged =
         JSON.stringify(vi.mocked(console.error).mock.calls) + JSON.stringify(vi.mocked(console.log).mock.calls);
@@ -233,6 +234,47 @@ describe('APIService', () => {
       expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
     });
 
+    describe('a request that never gets a reply', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it('fails after 30 s like one without a reply: listeners, lost-connection screen, cancelled request', async () => {
+        const { api, http, navCtrl } = setup();
+        const seen: ApiError[] = [];
+        api.on('error', (e) => seen.push(e));
+        const settled = vi.fn();
+        const result = api.login('61', '111222', 'x').catch((e: unknown) => {
+          settled();
+          return e as ApiError;
+        });
+        const request = http.expectOne(`${BASE}login?channel=browser`);
+
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(settled).not.toHaveBeenCalled();
+        expect(request.cancelled).toBe(false);
+
+        await vi.advanceTimersByTimeAsync(1);
+        const err = (await result) as ApiError;
+        expect(err).toBeInstanceOf(ApiError);
+        expect(err.status).toBe(0);
+        expect(seen).toEqual([err]);
+        expect(navCtrl.navigateRoot).toHaveBeenCalledWith('/lost-connection');
+        expect(request.cancelled).toBe(true);
+      });
+
+      it('keeps no clock running for a request that was answered in time', async () => {
+        const { api, http, navCtrl } = setup();
+        expect(TestBed.inject(REQUEST_TIMEOUT_MS)).toBe(30_000);
+        const result = api.makeApiCall('x');
+        await vi.advanceTimersByTimeAsync(29_000);
+        http.expectOne(`${BASE}x?channel=browser`).flush({ data: 1 });
+        expect(await result).toBe(1);
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+        expect(vi.getTimerCount()).toBe(0);
+      });
+    });
+
     it('keeps the raw text of an error body that is not JSON', async () => {
       const { api, http } = setup();
       const result = api.makeApiCall('x').catch((e: unknown) => e as ApiError);
@@ -242,7 +284,8 @@ describe('APIService', () => {
       const err = (await result) as ApiError;
       expect(err.status).toBe(502);
       expect(err.error).toBe('<html>Bad gateway</html>');
-      expect(errorMessage(err)).toBe('');
+      expect(backendMessage(err)).toBe('');
+      expect(errorMessage(err)).toBe(GENERAL_FAILURE_TEXT);
     });
   });
 

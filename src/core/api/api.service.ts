@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NativeBridge } from '../native-bridge';
 import { ApiError } from './api-error';
@@ -37,6 +37,15 @@ export interface RequestOptions {
 
 export type ApiEventName = 'error';
 export type ApiErrorListener = (error: ApiError) => void;
+
+/**
+ * How long a request may go without a reply. A backend (or a proxy) that accepts the connection
+ * and never answers would otherwise leave a busy button or a blank first screen for good.
+ */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const JSON_CONTENT_TYPE = 'application/json';
@@ -83,6 +92,7 @@ export class APIService {
   private readonly http = inject(HttpClient);
   private readonly bridge = inject(NativeBridge);
   private readonly navCtrl = inject(NavController);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
 
   buildUrl(path: string, base = ''): string {
     let root = base || this.baseApiUrl;
@@ -128,7 +138,15 @@ export class APIService {
       responseType: 'json',
     });
 
-    return firstValueFrom(request).then(
+    // Past the limit the request is cancelled and fails as one that got no reply (status 0).
+    const limited = request.pipe(
+      timeout({
+        first: this.timeoutMs,
+        with: () => throwError(() => new ApiError(0, new Error(`No reply within ${this.timeoutMs} ms.`))),
+      }),
+    );
+
+    return firstValueFrom(limited).then(
       (reply) => {
         console.log('APIService -> Success response');
         return (reply && typeof reply === 'object' ? reply.data : undefined) as T;

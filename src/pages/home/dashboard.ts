@@ -1,4 +1,4 @@
-import { ActivatedOffer } from '../../core/api/records';
+import type { ActivatedOffer, NavItem } from '../../core/api/records';
 
 /** The national number without the country code 387 in front. */
 export function formatPhone(msisdn: string | null | undefined): string {
@@ -25,4 +25,30 @@ export function groupOffers(
 ): ActivatedOffer[] {
   const list = offers ? offers[name] : undefined;
   return Array.isArray(list) ? list : [];
+}
+
+/** A link as the menu and the banners write it, for comparing: no case, no leading or trailing "/". */
+function linkKey(link: string): string {
+  return link
+    .trim()
+    .toLowerCase()
+    .replace(/^\/+|\/+$/g, '');
+}
+
+/**
+ * What a banner is called for assistive technology. Banners are pictures with no text of their
+ * own, so each is named by where it leads: the title of the menu entry with the same link, else
+ * the web site's name for an outside address, else the app's route.
+ */
+export function bannerName(link: string | null | undefined, menu: readonly NavItem[]): string {
+  const target = typeof link === 'string' ? link.trim() : '';
+  const entry = menu.find((item) => typeof item.link === 'string' && linkKey(item.link) === linkKey(target));
+  if (entry?.title) return entry.title;
+  try {
+    const url = new URL(target);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.hostname.replace(/^www\./, '');
+  } catch {
+    // A route of the app.
+  }
+  return linkKey(target);
 }

@@ -9,7 +9,7 @@ import type { AccountData, ActivatedOffers, Banner, User } from '../../core/api/
 import { NativeBridge } from '../../core/native-bridge';
 import { QuorvelService } from '../../core/quorvel.service';
 import { FeedbackService, type ConfirmOptions } from '../../shared/feedback.service';
-import { formatBalance, formatPhone, groupNames } from './dashboard';
+import { bannerName, formatBalance, formatPhone, groupNames } from './dashboard';
 import { HomePage, MOBILE_DATA_SUCCESS_MS } from './home.page';
 import { sampleUser } from '../../core/testing/sample-user';
 
@@ -89,6 +89,10 @@ function setup(
   const quorvel = {
     getUser: vi.fn(() => user),
     translate: vi.fn((key: string) => (Object.prototype.hasOwnProperty.call(dictionary, key) ? dictionary[key] : key)),
+    getNavigation: vi.fn(() => [
+      { title: 'Ponude i paketi', link: '/offers' },
+      { title: '!yop na webu', link: 'https://example.com/' },
+    ]),
     openSupportChat: vi.fn(async () => undefined),
   };
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
@@ -192,6 +196,21 @@ describe('HomePage', () => {
       expect(formatBalance(balance)).toBe(shown);
     });
 
+    const MENU = [
+      { title: 'Ponude i paketi', link: '/offers' },
+      { title: '!yop na webu', link: 'https://example.com/' },
+    ];
+    it.each([
+      ['/offers', 'Ponude i paketi'],
+      ['offers/', 'Ponude i paketi'],
+      ['https://example.com', '!yop na webu'],
+      ['https://www.yop.example/akcija', 'yop.example'],
+      ['/recharge', 'recharge'],
+      [undefined, ''],
+    ])('bannerName(%s) -> "%s"', (link, name) => {
+      expect(bannerName(link, MENU)).toBe(name);
+    });
+
     it('lists whole-number group names first in rising order, then the others as they came', () => {
       const reply = JSON.parse('{"Roaming":[],"10":[],"Internet":[],"2":[]}') as Record<string, never[]>;
       expect(groupNames(reply)).toEqual(['2', '10', 'Roaming', 'Internet']);
@@ -213,12 +232,13 @@ describe('HomePage', () => {
       expect(text(t.el, '.state-line')).toBe('Račun je aktivan');
       expect(t.el.querySelector('.state-line ion-icon')?.getAttribute('name')).toBe('warning');
       expect(text(t.el, '.tariff-line')).toBe('Aktivna tarifa: Yop Start');
-      expect(text(t.el, '.amount')).toBe('12,50Km');
+      // Read as one text the amount and its unit stay apart.
+      expect(text(t.el, '.amount')).toBe('12,50 Km');
       expect(t.el.querySelector('app-loading-placeholder')).toBeNull();
     });
 
     it.each([
-      ['12,50', '12,50Km'],
+      ['12,50', '12,50 Km'],
       ['', undefined],
     ])('balance "%s" shows as %s', async (balance, shown) => {
       const t = setup();
@@ -406,17 +426,28 @@ describe('HomePage', () => {
   });
 
   describe('handed-over navigation state', () => {
-    it('lays the handed-over tariff over the account data of the load before showing', async () => {
+    it('shows the handed-over tariff only until the next load begins', async () => {
       const t = setup({ state: { data: { tariffId: '9', tariff: 'Yop Max' } } });
       expect(t.page.data()).toEqual({ tariffId: '9', tariff: 'Yop Max' });
       t.page.ionViewWillEnter();
       expect(t.page.data()).toBeUndefined();
       await t.answer();
-      expect(t.page.data()).toEqual({ ...ACCOUNT, tariffId: '9', tariff: 'Yop Max' });
+      expect(t.page.data()).toEqual(ACCOUNT);
+    });
+
+    it("does not outlive a failed load: the next load shows the backend's values", async () => {
+      const t = setup({ state: { data: { tariffId: '9', tariff: 'Yop Max' } } });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      t.page.ionViewWillEnter();
+      t.calls.account.at(-1)?.reply.reject(new ApiError(500, { code: 1, message: 'Greška.' }));
+      t.calls.offers.at(-1)?.resolve(OFFERS);
+      await settle();
+      expect(t.page.data()).toBeUndefined();
 
       t.page.ionViewWillEnter();
       await t.answer();
-      expect(t.page.data()?.tariff).toBe('Yop Start');
+      expect(t.page.data()).toEqual(ACCOUNT);
+      vi.restoreAllMocks();
     });
 
     it('a refresh drops the handed-over values; emissions without state change nothing', async () => {
@@ -429,6 +460,18 @@ describe('HomePage', () => {
       await t.answer();
       expect(t.page.data()).toEqual(ACCOUNT);
     });
+  });
+
+  it('names each banner by where it leads, apart from the offers button', async () => {
+    const t = setup({ dictionary: { home_opcije_btn: 'Pogledaj ponudu' } });
+    t.page.ionViewWillEnter();
+    await t.answer(ACCOUNT, OFFERS, [
+      { image: '/a.svg', link: '/offers' },
+      { image: '/b.svg', link: 'https://example.com/' },
+    ]);
+    const names = Array.from(t.el.querySelectorAll('button.banner img')).map((img) => img.getAttribute('alt'));
+    expect(names).toEqual(['Ponude i paketi', '!yop na webu']);
+    expect(text(t.el, 'button.offers-link')).toBe('Pogledaj ponudu');
   });
 
   describe('banner links', () => {

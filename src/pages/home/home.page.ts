@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { APIService } from '../../core/api/api.service';
-import { SESSION_INVALID_CODE, errorCode, errorMessage, isApiError } from '../../core/api/api-error';
+import { SESSION_INVALID_CODE, backendMessage, errorCode, errorMessage, isApiError } from '../../core/api/api-error';
 import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../core/api/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
@@ -28,7 +28,7 @@ import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
 import { classifyLink } from '../../shared/links';
-import { formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
+import { bannerName, formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
 
 /** How long the "mobile internet switched" dialog stays up. */
 export const MOBILE_DATA_SUCCESS_MS = 2500;
@@ -83,12 +83,6 @@ export class HomePage extends BasePage implements OnDestroy {
   readonly bannersPending = signal(true);
   protected readonly mobileDataWord = MOBILE_DATA_WORD;
 
-  /**
-   * Values handed over by the previous screen. The load before showing clears `data`, so they are
-   * kept here and laid over the account data of that load; otherwise a tariff that was just
-   * switched would show the old name while the backend still answers from its cache.
-   */
-  private handedOver: HandedOver | undefined;
   /** Only the newest load may write the screen: a slower, older reply must not overwrite a fresher one. */
   private loadSeq = 0;
   /** Set from the tap on the switch until its question is answered and its request has settled. */
@@ -133,15 +127,10 @@ export class HomePage extends BasePage implements OnDestroy {
     this.data.set(undefined);
     this.offers.set({});
     this.user.set(this.quorvel.getUser());
-    if (skipCache) {
-      // A refresh asks the backend for the truth, which outranks anything handed over earlier.
-      this.handedOver = undefined;
-    }
 
     const account = this.api.getAccountData(skipCache).then((data) => {
       if (!isCurrent()) return;
-      this.data.set(data ? { ...data, ...this.handedOver } : data);
-      this.handedOver = undefined;
+      this.data.set(data);
       console.log('HomePage -> Account data retrieved', data);
     });
     const offers = this.api.getActivatedOffers().then((reply: ActivatedOffers | undefined) => {
@@ -216,6 +205,11 @@ export class HomePage extends BasePage implements OnDestroy {
       default:
         console.error('HomePage -> Banner link mentions a web address but is none; not followed.');
     }
+  }
+
+  /** A banner's accessible name: where it leads (see `bannerName`). */
+  bannerName(banner: Banner): string {
+    return bannerName(banner?.link, this.quorvel.getNavigation());
   }
 
   offerKeys(): string[] {
@@ -323,14 +317,17 @@ export class HomePage extends BasePage implements OnDestroy {
     void this.nav.navigateForward('/offers');
   }
 
-  /** Lays `data` of the navigation under way over the current account data. */
+  /**
+   * Lays `data` of the navigation under way over the current account data. It shows only until
+   * the next load begins: that load clears the screen's data, so nothing handed over outlives it,
+   * whether the load succeeds or fails.
+   */
   private takeNavigationState(): void {
     const state = this.router.currentNavigation()?.extras.state;
     console.log('HomePage -> Homepage queryParams subscriber called.', state);
     const handed: unknown = state?.['data'];
     if (handed && typeof handed === 'object') {
-      this.handedOver = { ...(handed as HandedOver) };
-      this.data.update((data) => ({ ...data, ...this.handedOver }) as AccountData);
+      this.data.update((data) => ({ ...data, ...(handed as HandedOver) }) as AccountData);
     }
   }
 }
@@ -346,6 +343,6 @@ function shouldReport(err: unknown): boolean {
 
 /** Status and backend message only: a whole failure could carry more than the log should hold. */
 function describe(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
+  if (isApiError(err)) return `status ${err.status}${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`;
   return err instanceof Error ? err.message : String(err);
 }

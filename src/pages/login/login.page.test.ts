@@ -218,10 +218,11 @@ describe('LoginPage', () => {
     expect(links).toEqual(['/forgot-password', '/login-options']);
   });
 
-  it('names the text fields for assistive technology and gives the password the sign-in autocomplete hint', () => {
+  it('names the text fields for assistive technology and gives them the sign-in autocomplete hints', () => {
     const { fixture } = setup();
     const fields = Array.from(el(fixture).querySelectorAll('ion-input'));
     expect(fields.map(accessibleName)).toEqual(['login_broj_telefona', 'login_lozinka']);
+    expect((fields[0] as HTMLIonInputElement).autocomplete).toBe('username');
     const password = el(fixture).querySelector('ion-input[formcontrolname="password"]') as HTMLIonInputElement;
     expect(password.type).toBe('password');
     expect(password.autocomplete).toBe('current-password');

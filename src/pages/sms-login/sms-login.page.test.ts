@@ -259,6 +259,27 @@ describe('SmsLoginPage', () => {
       expect(t.button().disabled).toBe(false);
     });
 
+    it('each showing of a stage starts without error lines, until a field is changed or left again', async () => {
+      const t = await open();
+      await reachCodeStage(t);
+      const codeField = () => t.root.querySelector('ion-input[formcontrolname="sms_code"]') as HTMLIonInputElement;
+      // The code field had the focus and loses it as the subscriber taps "cancel".
+      codeField().dispatchEvent(new CustomEvent('ionBlur'));
+      t.render();
+      expect(t.errors()).toEqual(['Obavezno polje']);
+      (t.root.querySelector('button.cancel-link') as HTMLButtonElement).click();
+      t.render();
+      expect(t.errors()).toEqual([]);
+
+      await reachCodeStage(t);
+      t.render();
+      expect(t.page.smsConfirm()).toBe(true);
+      expect(t.errors()).toEqual([]);
+      codeField().dispatchEvent(new CustomEvent('ionBlur'));
+      t.render();
+      expect(t.errors()).toEqual(['Obavezno polje']);
+    });
+
     it('cancel goes back to the number stage in place; sending again replaces the authorisation code', async () => {
       const t = await open();
       await reachCodeStage(t, 'first');

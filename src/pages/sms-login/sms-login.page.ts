@@ -114,6 +114,7 @@ export class SmsLoginPage extends BasePage {
         // This number cannot sign in by SMS; the password sign-in is the way in.
         void this.nav.navigateRoot('/login');
       }
+      showAsNew(this.submitOtpForm);
       this.smsConfirm.set(true);
     } catch (err) {
       this.errorLabel.set(errorMessage(err));
@@ -172,6 +173,7 @@ export class SmsLoginPage extends BasePage {
 
   /** Back to the number stage in place; what was typed and received stays. */
   protected backToNumber(): void {
+    showAsNew(this.verifyNumberForm);
     this.smsConfirm.set(false);
   }
 
@@ -187,6 +189,16 @@ export class SmsLoginPage extends BasePage {
       void this.submitOtp();
     }
   }
+}
+
+/**
+ * A stage that is shown again keeps its values but starts with no error lines: they show once a
+ * field is changed or left on this showing. (Leaving the stage leaves its focused field, which
+ * would otherwise count as touched and greet the next showing with "required".)
+ */
+function showAsNew(form: FormGroup): void {
+  form.markAsPristine();
+  form.markAsUntouched();
 }
 
 /** Only non-empty texts are taken from the navigation state. */

@@ -23,6 +23,11 @@ export class PhoneNumberFieldsComponent {
   readonly prefixControl = input.required<FormControl<string>>();
   /** The subscriber number as typed. */
   readonly numberControl = input.required<FormControl<string>>();
+  /**
+   * The number field's autofill hint. Beside a password the number is the account's user name
+   * ("username"), so a password manager offers and saves both together.
+   */
+  readonly autocomplete = input<'tel-national' | 'username'>('tel-national');
 
   protected readonly quorvel = inject(QuorvelService);
   protected readonly prefixes = this.quorvel.getPrefixes();

@@ -1,0 +1,98 @@
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APIService } from '../core/api/api.service';
+import type { NavItem } from '../core/api/records';
+import { NativeBridge } from '../core/native-bridge';
+import { QuorvelService } from '../core/quorvel.service';
+import { StorageService } from '../core/storage.service';
+import { AppComponent } from './app.component';
+
+const NAV: NavItem[] = [
+  { title: 'Početna', link: '/home' },
+  { title: 'Podrška', link: '/support' },
+  { title: '!yop na webu', link: 'https://example.com/' },
+];
+
+/**
+ * The shell's template with the toolkit's elements left as plain elements: what is checked here
+ * is what the template puts in the menu and what each entry does.
+ */
+async function render() {
+  const quorvel = {
+    translate: (key: string) => ({ menu_odjava: 'Odjava' })[key] ?? key,
+    getNavigation: vi.fn(() => [...NAV]),
+    isLoggedIn: vi.fn(() => true),
+    logoutUser: vi.fn(async () => undefined),
+    openBrowserWindow: vi.fn(async (_url: string) => undefined),
+    openSupportChat: vi.fn(async () => undefined),
+  };
+  const bridge = {
+    ready: vi.fn(() => new Promise<string>(() => undefined)),
+    hideSplash: vi.fn(async () => undefined),
+  };
+  const navCtrl = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
+  const menu = { enable: vi.fn(async () => undefined), close: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: QuorvelService, useValue: quorvel },
+      { provide: StorageService, useValue: { init: vi.fn(async () => undefined) } },
+      { provide: APIService, useValue: {} },
+      { provide: NativeBridge, useValue: bridge },
+      { provide: MenuController, useValue: menu },
+      { provide: NavController, useValue: navCtrl },
+      { provide: Router, useValue: {} },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const fixture = TestBed.createComponent(AppComponent);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  // Opening the menu builds its content at once, whether or not the idle moment has come.
+  root.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+  await fixture.whenStable();
+  const entries = () => Array.from(root.querySelectorAll<HTMLButtonElement>('nav.menu-list button.menu-item'));
+  return { fixture, root, entries, quorvel, navCtrl, menu };
+}
+
+describe('AppComponent template', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is the side menu "appMenu" over the routed content "main-content"', async () => {
+    const { root } = await render();
+    const menu = root.querySelector('ion-menu');
+    expect(menu?.getAttribute('menuId') ?? menu?.getAttribute('menuid')).toBe('appMenu');
+    expect(menu?.getAttribute('contentId') ?? menu?.getAttribute('contentid')).toBe('main-content');
+    expect(root.querySelector('ion-router-outlet')?.id).toBe('main-content');
+  });
+
+  it("lists the backend's entries in order, then the sign-out entry", async () => {
+    const { entries } = await render();
+    expect(entries().map((b) => b.textContent?.trim())).toEqual(['Početna', 'Podrška', '!yop na webu', 'Odjava']);
+  });
+
+  it('each entry does what its link says; the sign-out entry signs out', async () => {
+    const { entries, navCtrl, quorvel } = await render();
+    entries()[1].click();
+    expect(navCtrl.navigateForward).toHaveBeenCalledWith('/support');
+    entries()[2].click();
+    expect(quorvel.openBrowserWindow).toHaveBeenCalledWith('https://example.com/');
+    entries()[3].click();
+    expect(quorvel.logoutUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('the logo leads to the dashboard and the close button closes the menu', async () => {
+    const { root, navCtrl, menu } = await render();
+    (root.querySelector('button.menu-logo-button') as HTMLButtonElement).click();
+    expect(navCtrl.navigateForward).toHaveBeenCalledWith('/home');
+    expect(root.querySelector('button.menu-logo-button img')?.getAttribute('alt')).toBe('!yop');
+    const close = root.querySelector('button.menu-close') as HTMLButtonElement;
+    expect(close.getAttribute('aria-label')).toBe('Zatvori');
+    close.click();
+    expect(menu.close).toHaveBeenCalledWith('appMenu');
+  });
+});
