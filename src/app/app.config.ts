@@ -1,7 +1,7 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideCore } from '../core/providers';
+import { provideCore, provideEarlyStart } from '../core/providers';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 
@@ -17,5 +17,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     ...provideCore(),
+    provideEarlyStart(),
   ],
 };
