@@ -11,6 +11,36 @@ function apiCalls(page: Page): string[] {
   return calls;
 }
 
+/**
+ * The app's own pictures on screen, with what they are drawn at: the width and height
+ * attributes (the room kept before the picture arrives) must be what is shown, and the shown
+ * aspect ratio that of the file.
+ */
+async function ownPictures(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img[src*="assets/"]')]
+      .filter((img) => img.complete && img.getBoundingClientRect().width > 0)
+      .map((img) => {
+        const box = img.getBoundingClientRect();
+        return {
+          src: img.getAttribute('src'),
+          attrs: `${img.getAttribute('width')}x${img.getAttribute('height')}`,
+          shown: `${Math.round(box.width)}x${Math.round(box.height)}`,
+          aspectOff: Math.abs(box.width / box.height / (img.naturalWidth / img.naturalHeight) - 1),
+        };
+      }),
+  );
+}
+
+async function expectPicturesAtShownSize(page: Page): Promise<void> {
+  const pictures = await ownPictures(page);
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const picture of pictures) {
+    expect(picture.attrs, picture.src ?? '').toBe(picture.shown);
+    expect(picture.aspectOff, picture.src ?? '').toBeLessThan(0.02);
+  }
+}
+
 test.describe('cold start', () => {
   test('signed out, the app opens on the login intro', async ({ page, backend }) => {
     const calls = apiCalls(page);
@@ -24,6 +54,7 @@ test.describe('cold start', () => {
     await checkScreen(page, 'login-intro');
     // Sent early, as soon as the store was read, and taken up by the start-up: asked once.
     expect(calls).toEqual(['app_init']);
+    await expectPicturesAtShownSize(page);
 
     // The tile is the way on: a tap opens the choice between password and SMS sign-in.
     await signIn.click();
@@ -40,5 +71,6 @@ test.describe('cold start', () => {
     await expect(page.locator('.amount')).toBeVisible();
     expect(calls[0]).toBe('validate-number');
     expect(calls.filter((c) => c === 'app_init')).toHaveLength(1);
+    await expectPicturesAtShownSize(page);
   });
 });
