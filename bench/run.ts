@@ -4,6 +4,7 @@
  *   --smoke     one iteration of everything, short load runs (a quick check that it works)
  *   --no-build  measure dist/app/browser as it is instead of building afresh
  *   --head      build the last commit (git archive) instead of the working tree
+ *   --no-sw     block service workers (the offline shell), to compare repeat starts without it
  *
  * Prints one table and writes bench/results/latest.json. The toolkit's starter (../shared/peer-starter,
  * or STARTER_DIR) is built in tmp/bench/starter and measured in the same run, interleaved with ours.
@@ -103,6 +104,13 @@ function build(): { browserDir: string; statsFile: string; source: string } {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
+  // As `npm run build` does: the first screen's preloads into index.html, the worker's manifest after it.
+  if (existsSync(path.join(cwd, 'scripts/finish-build.ts'))) {
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/finish-build.ts', path.join(out, 'browser')], {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
   return { browserDir: path.join(out, 'browser'), statsFile: path.join(out, 'stats.json'), source };
 }
 
@@ -187,6 +195,8 @@ async function shownBalance(url: string, token: string): Promise<string> {
 async function launch(profileDir: string, baseURL: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     ...phone,
+    // --no-sw: repeat starts without the offline shell's worker, to weigh what it costs.
+    serviceWorkers: args.has('--no-sw') ? 'block' : 'allow',
     baseURL,
     locale: 'bs-BA',
     timezoneId: 'Europe/Sarajevo',
@@ -204,6 +214,8 @@ const cacheDirs = [
   'Default/DawnCache',
   'GrShaderCache',
   'ShaderCache',
+  // The offline shell's worker and the files it keeps: a cold start has neither.
+  'Default/Service Worker',
 ];
 
 interface RunResult {

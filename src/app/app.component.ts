@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, isDevMode, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -12,6 +13,7 @@ import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
 import { classifyLink } from '../shared/links';
+import { registerOfflineShell } from './offline-shell';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
 
 export const MENU_ID = 'appMenu';
@@ -51,6 +53,7 @@ export class AppComponent implements OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   private navTimer?: ReturnType<typeof setTimeout>;
   private readonly menuTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -173,6 +176,15 @@ export class AppComponent implements OnDestroy {
     }
     this.initializeApp();
     void this.loadNavigation();
+    const view = this.document.defaultView;
+    if (view) {
+      registerOfflineShell({
+        native: this.bridge.isNativeApp(),
+        devMode: isDevMode(),
+        window: view,
+        document: this.document,
+      });
+    }
   }
 
   private buildMenuWhenIdle(): void {
