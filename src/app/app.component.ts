@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, isDevMode, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  ViewChild,
+  computed,
+  inject,
+  isDevMode,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -13,6 +22,7 @@ import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
 import { classifyLink } from '../shared/links';
+import { NavigationProgress, PROGRESS_FALLBACK_TEXT, PROGRESS_TEXT_KEY } from './navigation-progress';
 import { registerOfflineShell } from './offline-shell';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
 
@@ -43,6 +53,12 @@ export class AppComponent implements OnDestroy {
    * opened before that): built at start it took a share of the busiest moments of a start.
    */
   protected readonly menuWanted = signal(false);
+  /** A navigation (a screen's code, its guard, its data) is taking a noticeable time. */
+  protected readonly navigating = inject(NavigationProgress).busy;
+  protected readonly progressLabel = computed(() => {
+    const text = this.ui(PROGRESS_TEXT_KEY);
+    return text === PROGRESS_TEXT_KEY ? PROGRESS_FALLBACK_TEXT : text;
+  });
 
   @ViewChild(IonRouterOutlet) private routerOutlet?: IonRouterOutlet;
 

@@ -1,9 +1,10 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideCore, provideEarlyStart } from '../core/providers';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
+import { ScreenPreloader } from './screen-preloader';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,5 +19,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     ...provideCore(),
     provideEarlyStart(),
+    provideAppInitializer(() => inject(ScreenPreloader).start()),
   ],
 };

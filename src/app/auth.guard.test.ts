@@ -7,10 +7,20 @@ import type { NumberValidation, User } from '../core/api/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AuthGuard } from './auth.guard';
+import { SCREEN_CODE_ID } from './screen-code';
 import { sameSubscriptionCode } from './subscriber-check';
 import { sampleUser } from '../core/testing/sample-user';
 
 const USER: User = sampleUser();
+
+// The build's list of each screen's chunks, as index.html carries it.
+const screenList = document.createElement('script');
+screenList.type = 'application/json';
+screenList.id = SCREEN_CODE_ID;
+screenList.textContent = JSON.stringify({ support: ['chunk-S.js', 'chunk-Shared.js'] });
+document.head.appendChild(screenList);
+const preloads = () =>
+  [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
 
 @Component({ selector: 'app-guarded-probe', template: 'guarded' })
 class GuardedProbeComponent {}
@@ -105,7 +115,11 @@ describe('AuthGuard', () => {
       t.order.push('fetch');
       return GuardedProbeModule;
     });
-    expect(await t.guard.canLoad({ path: 'support', loadChildren })).toBe(true);
+    const checked = t.guard.canLoad({ path: 'support', loadChildren });
+    // All of its chunks are asked for at once, before the number check has answered.
+    await vi.waitFor(() => expect(t.api.validateNumber).toHaveBeenCalled());
+    expect(preloads()).toEqual(['chunk-S.js', 'chunk-Shared.js']);
+    expect(await checked).toBe(true);
     expect(t.order).toEqual(['init', 'get', 'fetch', 'validate']);
 
     const nobody = setup(null);

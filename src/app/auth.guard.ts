@@ -1,17 +1,21 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { CanLoad, Route, Router, UrlTree } from '@angular/router';
 import { APIService } from '../core/api/api.service';
 import type { NumberValidation } from '../core/api/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
+import { hintScreenCode } from './screen-code';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
 
 /**
  * Starts fetching a guarded screen's code while its number check is under way, so that the
- * download and the request overlap. The router still loads the module only once the guard has
- * said yes; it then finds the file already fetched. A failed download is the router's to report.
+ * download and the request overlap: all of its chunks at once where the build lists them, and
+ * the module itself. The router still loads the module only once the guard has said yes; it then
+ * finds the files already fetched. A failed download is the router's to report.
  */
-function prefetchScreen(route: Route | undefined): void {
+function prefetchScreen(doc: Document, route: Route | undefined): void {
+  if (route?.path) hintScreenCode(doc, route.path, 'modulepreload');
   try {
     const loading: unknown = route?.loadChildren?.();
     if (loading instanceof Promise) loading.catch(() => undefined);
@@ -31,6 +35,7 @@ export class AuthGuard implements CanLoad {
   private readonly api = inject(APIService);
   private readonly quorvel = inject(QuorvelService);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   async canLoad(route?: Route): Promise<boolean | UrlTree> {
     await this.storage.init();
@@ -41,7 +46,7 @@ export class AuthGuard implements CanLoad {
       return this.router.parseUrl('/login-intro');
     }
     if (isUsableUser(stored)) {
-      prefetchScreen(route);
+      prefetchScreen(this.document, route);
       let reply: NumberValidation;
       try {
         reply = await this.api.validateNumber(stored.msisdn);
