@@ -3,7 +3,9 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { hintScreenCode, screenCode } from './screen-code';
 
-/** The latest moment after the first screen at which the other screens' code is asked for anyway. */
+/** Lets the first screen's own last pieces (its transition, pictures, icons) go first. */
+export const PRELOAD_DELAY_MS = 500;
+/** The latest moment after that at which the other screens' code is asked for anyway. */
 const IDLE_TIMEOUT_MS = 3000;
 
 /**
@@ -25,7 +27,7 @@ export class ScreenPreloader {
     const subscription = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       subscription.unsubscribe();
-      this.whenIdle(() => this.prefetchOthers(event.urlAfterRedirects));
+      setTimeout(() => this.whenIdle(() => this.prefetchOthers(event.urlAfterRedirects)), PRELOAD_DELAY_MS);
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
