@@ -104,9 +104,11 @@ function build(): { browserDir: string; statsFile: string; source: string } {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  // As `npm run build` does: the first screen's preloads into index.html, the worker's manifest after it.
-  if (existsSync(path.join(cwd, 'scripts/finish-build.ts'))) {
-    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/finish-build.ts', path.join(out, 'browser')], {
+  // As `npm run build` does: the screens' code list, the first screen's preloads and the worker's
+  // manifest into the build, then the compressed copies the server sends, written once.
+  for (const step of ['scripts/finish-build.ts', 'backend/src/prepare-build.ts']) {
+    if (!existsSync(path.join(cwd, step))) continue;
+    execFileSync(process.execPath, ['--import', 'tsx', step, path.join(out, 'browser')], {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -154,6 +156,11 @@ function buildStarter(): { browserDir: string; source: string } {
     cwd: dir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  // The same preparation as our build: module preloads completed, brotli and gzip copies beside each file.
+  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/prepare-build.ts', browserDir], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   return { browserDir, source };
 }
@@ -262,11 +269,19 @@ async function main(): Promise<void> {
   const totals = buildTotals(browserDir);
 
   // --- backend serving the build, as an operator would run it
+  const port = await freePort();
   const backend = new BackendProcess({
-    port: await freePort(),
+    port,
     database: ':memory:',
     appDir: browserDir,
-    env: { NODE_ENV: 'production', DEV_TOOLS: '0', PASSWORD_HASH_COST: '12' },
+    // Production refuses demo data and plain http unless asked; on loopback both are what the bench needs.
+    env: {
+      NODE_ENV: 'production',
+      DEV_TOOLS: '0',
+      DEMO_DATA: '1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      PASSWORD_HASH_COST: '12',
+    },
   });
   await backend.start();
   const bare = new BackendProcess({ port: await freePort(), database: ':memory:', entry: 'bench/bare-server.ts' });

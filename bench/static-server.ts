@@ -1,11 +1,14 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { StaticFiles, etagFor, matchesEtag, pickEncoding } from '../backend/src/static-files';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import path from 'node:path';
+import { COMPRESSIBLE } from '../backend/src/prepare-build';
 
 /**
- * Serves a built app from APP_DIR on PORT the way the reference backend serves ours: from
- * memory with brotli (quality 11) and gzip copies made before the first request, hashed files
- * cached for good, everything else revalidated by ETag, page routes answered with index.html.
- * The bench runs the toolkit's starter behind it, so both apps reach the browser alike.
+ * Serves a built app from APP_DIR on PORT the way the reference backend serves ours: through
+ * @fastify/static with the brotli and gzip copies that backend/src/prepare-build.ts wrote beside
+ * each file, hashed files cached for good, everything else revalidated by ETag, page routes
+ * answered with index.html. The bench runs the toolkit's starter behind it, so both apps reach
+ * the browser alike.
  */
 const root = process.env['APP_DIR'];
 const port = Number(process.env['PORT'] ?? 0);
@@ -14,57 +17,48 @@ if (!root) {
   process.exit(1);
 }
 
+const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-const files = new StaticFiles(root);
 
-async function send(request: IncomingMessage, response: ServerResponse, name: string): Promise<boolean> {
-  const file = await files.get(name);
-  if (!file || 'large' in file) return false;
-  response.setHeader('cache-control', file.immutable ? IMMUTABLE : REVALIDATE);
-  response.setHeader('content-type', file.type);
-  if (file.compressible) {
-    response.setHeader('vary', 'Accept-Encoding');
-    await files.brotliOf(file);
+const app = Fastify({ logger: false });
+void app.register(fastifyStatic, {
+  root,
+  prefix: '/',
+  wildcard: true,
+  preCompressed: true,
+  index: ['index.html'],
+  dotfiles: 'ignore',
+  cacheControl: false,
+  setHeaders: (res, fullPath) => {
+    const name = path
+      .relative(root, fullPath)
+      .split(path.sep)
+      .join('/')
+      .replace(/\.(br|gz)$/, '');
+    res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : REVALIDATE);
+    if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'Accept-Encoding');
+  },
+});
+app.setNotFoundHandler(async (request, reply) => {
+  const pathname = request.url.split('?', 1)[0] ?? '/';
+  if (
+    request.method === 'GET' &&
+    !/\.[a-z0-9]+$/i.test(pathname) &&
+    (request.headers.accept ?? '').includes('text/html')
+  ) {
+    return reply.code(200).sendFile('index.html');
   }
-  const acceptEncoding = request.headers['accept-encoding'];
-  const encoding = pickEncoding(acceptEncoding, file);
-  response.setHeader('etag', etagFor(file, encoding));
-  if (matchesEtag(request.headers['if-none-match'], file)) {
-    response.writeHead(304).end();
-    return true;
-  }
-  const body = encoding === 'br' ? file.br! : encoding === 'gzip' ? file.gzip! : file.body;
-  if (encoding !== 'identity') response.setHeader('content-encoding', encoding);
-  response.setHeader('content-length', body.length);
-  response.writeHead(200).end(request.method === 'HEAD' ? undefined : body);
-  return true;
-}
-
-const server = createServer((request, response) => {
-  void (async () => {
-    const pathname = (request.url ?? '/').split('?', 1)[0]!;
-    let name: string;
-    try {
-      name = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
-    } catch {
-      name = '';
-    }
-    if (name && (await send(request, response, name))) return;
-    const pageRoute = !/\.[a-z0-9]+$/i.test(pathname) && (request.headers.accept ?? '').includes('text/html');
-    if (pageRoute && (await send(request, response, 'index.html'))) return;
-    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-  })().catch((err: unknown) => {
-    console.error('StaticServer -> request failed', err);
-    if (!response.headersSent) response.writeHead(500);
-    response.end();
-  });
+  return reply.code(404).type('text/plain').send('not found');
 });
 
-void files
-  .warmUp()
-  .then(() => server.listen(port, '127.0.0.1', () => console.log(`StaticServer -> ${root} on ${port}`)));
-
+app.listen({ port, host: '127.0.0.1' }).then(
+  () => console.log(`StaticServer -> ${root} on ${port}`),
+  (err: unknown) => {
+    console.error('StaticServer -> failed to start', err);
+    process.exit(1);
+  },
+);
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => server.close(() => process.exit(0)));
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
 }

@@ -2,12 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
@@ -20,6 +15,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { seedIfEmpty } from './db/seed.js';
 import {
   ApiFailure,
+  clientErrorAnswerer,
   ErrorCode,
   installErrorHandling,
   Messages,
@@ -29,8 +25,8 @@ import {
 } from './errors.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
+import { COMPRESSIBLE } from './prepare-build.js';
 import { installReplyCompression } from './reply-compression.js';
-import { StaticFiles, accepts, etagFor, matchesEtag, pickEncoding } from './static-files.js';
 import type { RuntimeState } from './types.js';
 import './types.js';
 
@@ -91,11 +87,42 @@ export interface BuildOptions {
   /** A database opened by the caller (tests that inspect it); otherwise `config.database` is opened. */
   db?: Db;
   outbox?: Outbox;
+  /** Where log lines go instead of standard output (tests that read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the whole server; the caller listens (server.ts) or injects requests (tests). */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  const publicOrigin = new URL(config.publicUrl).origin;
+  const securityHeaders = helmetHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
+        // Ionic's components set inline styles at run time.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', publicOrigin],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", 'data:', publicOrigin],
+        'manifest-src': ["'self'"],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // A browser heeds HSTS only over https, and a server reached over http must not promise it.
+    strictTransportSecurity: new URL(config.publicUrl).protocol === 'https:' ? { maxAge: 31_536_000 } : false,
+    // frame-ancestors 'none' above says the same to every browser that runs the app.
+    xFrameOptions: false,
+    // Pictures are shown by the installed app, whose origin is not ours.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Our own 503 below keeps the reply in the API's error shape.
@@ -103,14 +130,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     connectionTimeout: 60_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
-    trustProxy: false,
+    clientErrorHandler: clientErrorAnswerer(securityHeaders, API_PREFIX),
+    // Behind a proxy every connection comes from it: the per-address limits need the client's address.
+    trustProxy: config.trustProxy,
     // One line per request (written when the reply is sent, below) instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger:
       config.logLevel === 'silent'
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             redact: {
               paths: [
                 'req.headers.authorization',
@@ -140,7 +170,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = options.db ?? openDatabase(config.database);
   const runtime: RuntimeState = { maintenance: config.maintenance, closing: false };
   const outbox = options.outbox ?? new Outbox({ keep: config.devTools, clock });
-  const publicOrigin = new URL(config.publicUrl).origin;
 
   app.decorate('config', config);
   app.decorate('db', db);
@@ -158,9 +187,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app);
   installAuth(app);
 
-  await seedIfEmpty(db, clock.now(), config.passwordHashCost);
+  // The demo data has a published password and vouchers: only where a setting asks for it.
+  if (config.demoData) await seedIfEmpty(db, clock.now(), config.passwordHashCost);
 
   // Hooks on every request are written with callbacks: an async hook costs a promise per request.
+  // This one comes first of all, so replies that end in a later hook (CORS, shutting down) carry them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(securityHeaders);
+    done();
+  });
+
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     done();
@@ -187,36 +223,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installCors(app, [publicOrigin, ...NATIVE_ORIGINS, ...config.corsOrigins]);
 
-  const securityHeaders = helmetHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
-        // Ionic's components set inline styles at run time.
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', publicOrigin],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'", 'data:', publicOrigin],
-        'manifest-src': ["'self'"],
-        'worker-src': ["'self'"],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    // Pictures are shown by the installed app, whose origin is not ours.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    void reply.headers(securityHeaders);
-    done();
-  });
+  await serveApp(app, config.appDir);
   // Replies are compressed by our own hook, which remembers what it compressed (see
-  // CompressedReplies); the plugin stays for compressed request bodies.
+  // reply-compression.ts); the plugin stays for compressed request bodies.
   await app.register(compress, { globalCompression: false, encodings: ['br', 'gzip'] });
   installReplyCompression(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
@@ -250,79 +259,66 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=86400'),
   });
 
-  await serveApp(app, config.appDir, config.devTools);
   return app;
 }
+
+/**
+ * Files the build names after their content: "main-ABCDEF12.js", "chunk-Ab3_x-9Z.js" at the top
+ * level and the pictures it copies to "media/". The folder "assets/" keeps its authors' names,
+ * so its files may change under the same name and are revalidated instead.
+ */
+const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Hashed files are cached for good; everything else is revalidated on each use (its ETag makes that a 304). */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+const NOT_THE_APP = /^\/(moj-profil|dev|pages|media)(\/|$)/;
+
 /**
- * The built app at "/", from memory with precompressed copies (see StaticFiles); page routes of
- * the app get index.html.
+ * Paths that may name a file of the build. Anything else goes to the not-found handler (the app
+ * for page routes, 404 otherwise) rather than to the file server's own refusals (403 for a
+ * directory or a path that tries to climb out).
  */
-async function serveApp(app: FastifyInstance, appDir: string, devTools: boolean): Promise<void> {
+function isAppFile(pathname: string): boolean {
+  if (pathname === '/') return true;
+  if (NOT_THE_APP.test(pathname) || pathname.endsWith('/')) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  return !/[\\\0]/.test(decoded) && !decoded.split('/').some((part) => part === '..' || part.startsWith('.'));
+}
+
+/**
+ * The built app at "/" through @fastify/static, with the brotli and gzip copies the build step
+ * wrote beside each file (backend/src/prepare-build.ts); page routes of the app get index.html.
+ * Registered before the reply compression, which leaves streams alone anyway.
+ */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));
-  // With the development aids on (development and tests, where servers restart all the time)
-  // brotli runs at a quick setting; a production server spends a few seconds once on the best.
-  const files = new StaticFiles(appDir, { brotliQuality: devTools ? 5 : 11 });
   if (built) {
-    files.warmUp().catch((error: unknown) => app.log.error({ err: error }, 'Static files could not be prepared'));
-    app.addHook('onClose', async () => files.close());
-  }
-
-  async function send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean> {
-    const file = await files.get(name);
-    if (!file) return false;
-    void reply.header('cache-control', file.immutable ? IMMUTABLE : REVALIDATE).type(file.type);
-    if ('large' in file) {
-      const etag = `"${file.etag}"`;
-      void reply.header('etag', etag);
-      if (matchesTag(request.headers['if-none-match'], etag)) {
-        await reply.code(304).send();
-        return true;
-      }
-      void reply.header('content-length', file.size);
-      await reply.send(fs.createReadStream(file.fullPath));
-      return true;
-    }
-    const acceptEncoding = request.headers['accept-encoding'];
-    if (file.compressible) {
-      void reply.header('vary', 'Accept-Encoding');
-      if (!file.br) {
-        // Whoever asks before the brotli copy is done gets gzip and hurries it along; a client
-        // that takes brotli only waits for it.
-        const making = files.brotliOf(file);
-        if (accepts(acceptEncoding, 'br') && !accepts(acceptEncoding, 'gzip')) await making;
-      }
-    }
-    const encoding = pickEncoding(acceptEncoding, file);
-    void reply.header('etag', etagFor(file, encoding));
-    if (matchesEtag(request.headers['if-none-match'], file)) {
-      await reply.code(304).send();
-      return true;
-    }
-    const body = encoding === 'br' ? file.br! : encoding === 'gzip' ? file.gzip! : file.body;
-    if (encoding !== 'identity') void reply.header('content-encoding', encoding);
-    await reply.send(body);
-    return true;
-  }
-
-  if (built) {
-    // Compressed here once per file; the per-reply compression of the API stays out of it.
-    app.get('/*', { compress: false }, async (request, reply) => {
-      const pathname = request.url.split('?', 1)[0]!;
-      let name: string;
-      try {
-        name = decodeURIComponent(pathname).replace(/^\/+/, '') || 'index.html';
-      } catch {
-        return reply.callNotFound();
-      }
-      if (/^(moj-profil|dev|pages|media)(\/|$)/.test(name) || !(await send(request, reply, name))) {
-        return reply.callNotFound();
-      }
-      return reply;
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      // Per file below: the library's cacheControl/maxAge/immutable apply to every file alike.
+      cacheControl: false,
+      allowedPath: (pathname) => isAppFile(pathname),
+      setHeaders: (res, fullPath) => {
+        const name = path
+          .relative(appDir, fullPath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : REVALIDATE);
+        if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
 
@@ -330,14 +326,14 @@ async function serveApp(app: FastifyInstance, appDir: string, devTools: boolean)
     const pathname = request.url.split('?', 1)[0]!;
     const isPageRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(moj-profil|dev|pages|media)(\/|$)/.test(pathname) &&
+      !NOT_THE_APP.test(pathname) &&
       // Route parameters may hold dots (an e-mail address), so only real file types count as files.
       !STATIC_FILE.test(pathname) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (isPageRoute && built && (await send(request, reply, 'index.html'))) {
-      return reply;
+    if (isPageRoute && built) {
+      return reply.code(200).sendFile('index.html');
     }
-    if (isPageRoute && !built) {
+    if (isPageRoute) {
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
@@ -347,10 +343,6 @@ async function serveApp(app: FastifyInstance, appDir: string, devTools: boolean)
     }
     throw notFound();
   });
-}
-
-function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
-  return !!ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
 }
 
 type HelmetMiddleware = (

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -5,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface Config {
+  /** NODE_ENV=production: an https: public address is required, demo data only on request, no demo sign-ins printed. */
+  production: boolean;
   port: number;
   host: string;
   /** An absolute file path, or ":memory:". */
@@ -13,8 +16,15 @@ export interface Config {
   appDir: string;
   /** The outbox and the /dev/ controls. */
   devTools: boolean;
+  /** Load the demo subscribers, vouchers and catalogue into an empty database (and on /dev/reset). */
+  demoData: boolean;
   /** log2 of scrypt's N for new password hashes. */
   passwordHashCost: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (Fastify's trustProxy): their addresses or ranges;
+   * false when clients connect directly.
+   */
+  trustProxy: false | string[];
   /** Origins allowed to call the API from a browser besides the app's own. */
   corsOrigins: string[];
   /** Start in maintenance mode: app_init refuses with the maintenance alert. */
@@ -96,6 +106,28 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
+const CIDR =
+  /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/(?:3[0-2]|[12]?\d))?|[0-9a-f:]*:[0-9a-f:.]*(?:\/(?:12[0-8]|1[01]\d|\d{1,2}))?)$/i;
+
+function trustedProxies(env: Env): false | string[] {
+  const raw = read(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw.toLowerCase() === 'false') return false;
+  const list = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const part of list) {
+    // "true" or a count of hops would believe a client that reaches the server directly and sends the
+    // header itself; naming the proxies leaves no such way round.
+    if (!CIDR.test(part) || isIP(part.split('/')[0]!) === 0) {
+      throw new ConfigError(
+        `Setting TRUST_PROXY holds "${part}": expected the addresses or ranges of the proxies in front (e.g. 127.0.0.1 or 10.0.0.0/8).`,
+      );
+    }
+  }
+  return list;
+}
+
 function filePath(raw: string): string {
   return path.isAbsolute(raw) ? raw : path.resolve(process.cwd(), raw);
 }
@@ -118,10 +150,31 @@ export function loadConfig(env: Env = process.env): Config {
   const appDir = appDirRaw === undefined ? path.join(REPO_ROOT, 'dist', 'app', 'browser') : filePath(appDirRaw);
 
   const publicRaw = read(env, 'PUBLIC_URL');
+  if (production && publicRaw === undefined) {
+    throw new ConfigError(
+      'Setting PUBLIC_URL is missing: in production it must be the https: address the server is reached at.',
+    );
+  }
   const publicUrl =
     publicRaw === undefined
       ? `http://${isLoopbackOrAny(host) ? 'localhost' : hostForUrl(host)}:${port}`
       : httpUrl('PUBLIC_URL', publicRaw).href.replace(/\/+$/, '');
+  // Links with session tokens (the small pages) and SMS links go out with this address. Plain http
+  // is allowed only where browsers treat it as secure as well: on the machine itself.
+  if (production && new URL(publicUrl).protocol !== 'https:' && !isLoopback(new URL(publicUrl).hostname)) {
+    throw new ConfigError(
+      `Setting PUBLIC_URL="${publicRaw}" is invalid in production: expected an https: address (http: only for localhost).`,
+    );
+  }
+
+  const devTools = flag(env, 'DEV_TOOLS', !production);
+  const devToolsOnNetwork = flag(env, 'DEV_TOOLS_ON_NETWORK', false);
+  // The outbox shows every SMS code; on an address others can reach that is a way in for anyone.
+  if (devTools && !isLoopback(host) && !devToolsOnNetwork) {
+    throw new ConfigError(
+      `Setting DEV_TOOLS is on while HOST="${host}" is reachable from other machines: the outbox would show every SMS code to them. Listen on 127.0.0.1, switch DEV_TOOLS=0, or set DEV_TOOLS_ON_NETWORK=1 if that is really meant.`,
+    );
+  }
 
   const logLevelRaw = read(env, 'LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevelRaw)) {
@@ -132,12 +185,15 @@ export function loadConfig(env: Env = process.env): Config {
   const storeAndroid = read(env, 'STORE_URL_ANDROID');
 
   return Object.freeze({
+    production,
     port,
     host,
     database,
     appDir,
-    devTools: flag(env, 'DEV_TOOLS', !production),
+    devTools,
+    demoData: flag(env, 'DEMO_DATA', !production),
     passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 17, 1, 22),
+    trustProxy: trustedProxies(env),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     maintenance: flag(env, 'MAINTENANCE', false),
     publicUrl,
@@ -152,6 +208,12 @@ export function loadConfig(env: Env = process.env): Config {
 
 function isLoopbackOrAny(host: string): boolean {
   return ['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::'].includes(host);
+}
+
+/** Addresses only this machine can reach: "localhost", 127.0.0.0/8 and ::1 (not 0.0.0.0, which is every address). */
+function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare);
 }
 
 function hostForUrl(host: string): string {

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { STATUS_CODES } from 'node:http';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BootstrapErrorData, ErrorReply } from '../../src/core/api/records.js';
 
 /**
@@ -33,7 +35,9 @@ export class ApiFailure extends Error {
 export const ErrorCode = {
   BAD_REQUEST: 400,
   NOT_FOUND: 404,
+  TIMEOUT: 408,
   PAYLOAD_TOO_LARGE: 413,
+  HEADERS_TOO_LARGE: 431,
   UNSUPPORTED_MEDIA_TYPE: 415,
   TOO_MANY_REQUESTS: 429,
   INTERNAL: 500,
@@ -48,12 +52,15 @@ export const ErrorCode = {
   CODE_SEND_LIMIT: 306,
   CODE_TRIES_EXCEEDED: 307,
   SUBSCRIPTION_EXPIRED: 308,
+  SMS_SIGN_IN_PAUSED: 309,
 } as const;
 
 export const Messages = {
   badRequest: 'Zahtjev nije ispravan. Provjeri unesene podatke i pokušaj ponovo.',
   notFound: 'Tražena stranica ne postoji.',
   tooLarge: 'Poslani podaci su preveliki.',
+  headersTooLarge: 'Adresa ili zaglavlja zahtjeva su preduga.',
+  timeout: 'Zahtjev nije stigao do kraja na vrijeme. Pokušaj ponovo.',
   unsupportedType: 'Zahtjev nije poslan u očekivanom obliku.',
   tooMany: 'Previše zahtjeva u kratkom vremenu. Sačekaj malo pa pokušaj ponovo.',
   internal: 'Došlo je do greške na našoj strani. Pokušaj ponovo za nekoliko trenutaka.',
@@ -75,7 +82,10 @@ export const unavailable = (message: string = Messages.unavailable) =>
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure | Error, request: FastifyRequest, reply: FastifyReply) => {
     const failure = toFailure(error);
-    if (failure.status >= 500) {
+    if (error instanceof ApiFailure && failure.status >= 500) {
+      // Maintenance and shutting down refuse on purpose: nothing broke, so no stack and no alarm.
+      request.log.info({ status: failure.status, code: failure.code }, 'ErrorHandler -> Refused: service unavailable');
+    } else if (failure.status >= 500) {
       // The cause goes to the log only; the reply carries the generic text.
       request.log.error({ err: error }, 'ErrorHandler -> Unexpected failure');
     } else if (!(error instanceof ApiFailure)) {
@@ -117,4 +127,46 @@ function describeClientError(error: FastifyError | Error): string {
       .join('; ');
   }
   return fastifyError.code ?? error.name;
+}
+
+/**
+ * Answers what Node's HTTP parser refuses before Fastify sees a request (an oversized request line
+ * or header, a malformed one, a request that does not arrive in time): on API paths in the API's
+ * error shape, elsewhere as plain text, both with the headers every reply carries. The connection
+ * is closed afterwards, as the parser cannot go on with it.
+ */
+export function clientErrorAnswerer(headers: Readonly<Record<string, string>>, apiPrefix: string) {
+  const fixed = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return function answerClientError(this: FastifyInstance, error: ConnectionError, socket: Socket): void {
+    // A reset connection has nobody left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const failure =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? new ApiFailure(431, ErrorCode.HEADERS_TOO_LARGE, Messages.headersTooLarge)
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? new ApiFailure(408, ErrorCode.TIMEOUT, Messages.timeout)
+          : badRequest();
+    // The target of the request line, when the parser got that far; only its start is needed.
+    const raw: unknown = (error as { rawPacket?: unknown }).rawPacket;
+    const requestLine = Buffer.isBuffer(raw) ? raw.toString('latin1', 0, Math.min(raw.length, 256)) : '';
+    const target = /^[A-Z]+ (\S+)/.exec(requestLine)?.[1];
+    const asText = target !== undefined && !target.startsWith(`${apiPrefix}/`);
+    const body = asText ? `${failure.message}\n` : JSON.stringify(failure.toReply());
+    this.log.info(
+      { reason: error.code ?? error.name, status: failure.status },
+      'ErrorHandler -> Request refused before routing',
+    );
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status] ?? ''}\r\n` +
+          `content-type: ${asText ? 'text/plain' : 'application/json'}; charset=utf-8\r\n` +
+          `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nconnection: close\r\n` +
+          fixed +
+          `\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }

@@ -1,8 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
-import { accepts, COMPRESS_THRESHOLD } from './static-files.js';
+import { COMPRESS_THRESHOLD } from './prepare-build.js';
 
-/** Text formats worth compressing; the built app's files are compressed ahead by StaticFiles. */
+/**
+ * Compression of API and page replies. @fastify/compress compresses every reply anew; most large
+ * replies here repeat byte for byte (the start-up data every app asks for, the offer catalogue),
+ * and compressing app_init on each request cut its rate to a sixth (npm run bench, backend part:
+ * about 750 against 4,400 requests per second on the same machine). So replies are compressed
+ * here, each distinct text once; the plugin stays for compressed request bodies, and the built
+ * app is sent from the copies the build step wrote.
+ */
+
+/** Text formats worth compressing. */
 const COMPRESSIBLE_TYPE = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
 
 /** Replies larger than this are compressed each time but not remembered. */
@@ -54,6 +63,20 @@ function compressNow(body: string, encoding: 'br' | 'gzip'): Buffer {
         },
       })
     : zlib.gzipSync(body, { level: 6 });
+}
+
+/** Whether an Accept-Encoding header admits `encoding` (a q-value of 0 refuses it). */
+export function accepts(acceptEncoding: string | undefined, encoding: 'br' | 'gzip'): boolean {
+  if (!acceptEncoding) return false;
+  let wildcard: number | undefined;
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const qText = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const q = qText === undefined ? 1 : Number(qText);
+    if (name === encoding) return q > 0;
+    if (name === '*') wildcard = q;
+  }
+  return wildcard !== undefined && wildcard > 0;
 }
 
 /**

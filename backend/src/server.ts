@@ -16,12 +16,17 @@ function banner(config: Config, address: string): string {
   if (config.devTools) {
     lines.push(`Server -> development aids on: SMS and e-mails are printed here and listed at ${address}/dev/outbox`);
   }
-  lines.push('Server -> demo sign-ins:');
-  for (const s of DEMO_SIGN_INS) {
-    const how = s.password ? `password ${s.password}` : 'SMS code only';
-    lines.push(`Server ->   0${s.prefix} ${s.number}  ${how.padEnd(19)} ${s.who}: ${s.note}`);
+  // A production log is read by more people than the demo's password is meant for.
+  if (config.demoData && !config.production) {
+    lines.push('Server -> demo sign-ins:');
+    for (const s of DEMO_SIGN_INS) {
+      const how = s.password ? `password ${s.password}` : 'SMS code only';
+      lines.push(`Server ->   0${s.prefix} ${s.number}  ${how.padEnd(19)} ${s.who}: ${s.note}`);
+    }
+    lines.push(`Server -> vouchers: ${DEMO_VOUCHERS.map((v) => `${v.code} (${formatKm(v.valueFening)})`).join(', ')}`);
+  } else if (config.demoData) {
+    lines.push('Server -> demo data on (DEMO_DATA=1); its sign-ins are not printed in production');
   }
-  lines.push(`Server -> vouchers: ${DEMO_VOUCHERS.map((v) => `${v.code} (${formatKm(v.valueFening)})`).join(', ')}`);
   lines.push('');
   return lines.join('\n');
 }

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, BODY_LIMIT, PROTECTED_ENDPOINTS } from '../src/app.js';
 import { hashPassword } from '../src/domain/passwords.js';
-import { api, FIRST, form, makeApp, tokenFor } from './helpers.js';
+import { prepareBuild } from '../src/prepare-build.js';
+import { api, FIRST, form, LogLines, makeApp, tokenFor } from './helpers.js';
 
 let app: FastifyInstance;
 
@@ -161,6 +163,65 @@ describe('replies', () => {
     expect(csp).not.toContain("'unsafe-eval'");
   });
 
+  it('carry the same security headers however they end', async () => {
+    const securityHeaders = (headers: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(headers).filter(([name]) =>
+          /^(content-security-policy|x-content-type-options|referrer-policy|cross-origin-|origin-agent-cluster|x-dns-prefetch-control|x-download-options|x-permitted-cross-domain-policies|x-xss-protection|strict-transport-security)/.test(
+            name,
+          ),
+        ),
+      );
+    const expected = securityHeaders((await api(app, 'GET', 'app_init?api_ver=3')).headers);
+    expect(Object.keys(expected).length).toBeGreaterThan(5);
+    const preflight = (origin: string) => ({
+      method: 'OPTIONS' as const,
+      url: `${API_PREFIX}/login?channel=app`,
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    const cases: [string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>, number][] = [
+      ['an allowed preflight', () => app.inject(preflight('capacitor://localhost')), 204],
+      ['a preflight of an unknown origin', () => app.inject(preflight('https://evil.example')), 403],
+      ['an unknown path', () => app.inject({ method: 'GET', url: '/moj-profil/nothing' }), 404],
+      ['a picture', () => app.inject({ method: 'GET', url: '/media/offers/internet.svg' }), 200],
+      ['a development control', () => app.inject({ method: 'GET', url: '/dev/outbox' }), 200],
+      ['a small page', () => app.inject({ method: 'GET', url: '/pages/support' }), 200],
+      [
+        'shutting down',
+        async () => {
+          app.runtime.closing = true;
+          try {
+            return await api(app, 'GET', 'app_init?api_ver=3');
+          } finally {
+            app.runtime.closing = false;
+          }
+        },
+        503,
+      ],
+    ];
+    for (const [name, send, status] of cases) {
+      const reply = await send();
+      expect(reply.statusCode, name).toBe(status);
+      expect(securityHeaders(reply.headers), name).toEqual(expected);
+    }
+  });
+
+  it('send HSTS only when the public address is https:, and frame-ancestors without X-Frame-Options', async () => {
+    const plain = await api(app, 'GET', 'app_init?api_ver=3');
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+    const { app: secure } = await makeApp({ PUBLIC_URL: 'https://moj.example.ba' });
+    try {
+      const reply = await api(secure, 'GET', 'app_init?api_ver=3');
+      expect(reply.headers['strict-transport-security']).toMatch(/^max-age=\d{8,}; includeSubDomains$/);
+      for (const r of [plain, reply]) {
+        expect(r.headers['x-frame-options']).toBeUndefined();
+        expect(String(r.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      }
+    } finally {
+      await secure.close();
+    }
+  });
+
   it('compress large replies with brotli or gzip', async () => {
     for (const encoding of ['br', 'gzip']) {
       const reply = await app.inject({
@@ -181,10 +242,87 @@ describe('replies', () => {
     app.runtime.closing = false;
   });
 
+  it('log refusals made on purpose as what they are, and only real faults as unexpected', async () => {
+    const log = new LogLines();
+    const { app: logged } = await makeApp({ LOG_LEVEL: 'info' }, { logStream: log });
+    try {
+      logged.runtime.maintenance = true;
+      expect((await api(logged, 'GET', 'app_init?api_ver=3')).statusCode).toBe(503);
+      logged.runtime.maintenance = false;
+      logged.runtime.closing = true;
+      expect((await api(logged, 'GET', 'app_init?api_ver=3')).statusCode).toBe(503);
+      logged.runtime.closing = false;
+      const refusals = log.lines.filter((line) => /unavailable/i.test(String(line['msg'])));
+      expect(refusals).toHaveLength(2);
+      for (const line of refusals) {
+        expect(line['level']).toBeLessThan(50);
+        expect(line['err']).toBeUndefined();
+      }
+      expect(log.messages()).not.toContain('ErrorHandler -> Unexpected failure');
+
+      logged.db.exec('DROP TABLE activated_offers');
+      await api(logged, 'GET', 'get-activated-offers', { token: tokenFor(logged, FIRST) });
+      const fault = log.lines.find((line) => line['msg'] === 'ErrorHandler -> Unexpected failure');
+      expect(fault?.['level']).toBe(50);
+      expect(fault?.['err']).toBeDefined();
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('answer unknown API paths with 404 in the error shape', async () => {
     const reply = await api(app, 'GET', 'no-such-endpoint');
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ code: 404, message: expect.any(String) });
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  /** Sends raw bytes to a listening server and reads the whole answer (the server closes the connection). */
+  async function raw(request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(answer) : reject(error),
+      );
+    });
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [statusLine = '', ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
+    return { status: Number(statusLine.split(' ')[1]), headers, body };
+  }
+  const big = 'a'.repeat(20_000);
+
+  it.each([
+    ['an oversized query', `GET ${API_PREFIX}/app_init?api_ver=3&x=${big} HTTP/1.1\r\nHost: a\r\n\r\n`, 431, /preduga/],
+    ['an oversized header', `GET ${API_PREFIX}/app_init HTTP/1.1\r\nHost: a\r\nX-Big: ${big}\r\n\r\n`, 431, /preduga/],
+    [
+      'a malformed header',
+      `GET ${API_PREFIX}/app_init HTTP/1.1\r\nHost: a\r\nBad Header\r\n\r\n`,
+      400,
+      /nije ispravan/,
+    ],
+  ])('answer %s on the API in the error shape, with the usual headers', async (_name, request, status, message) => {
+    const reply = await raw(request);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ code: status, message: expect.stringMatching(message) });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it('answer elsewhere in plain text', async () => {
+    const reply = await raw(`GET /pages/support?x=${big} HTTP/1.1\r\nHost: a\r\n\r\n`);
+    expect(reply.status).toBe(431);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(reply.body).toMatch(/preduga/);
   });
 });
 
@@ -292,6 +430,8 @@ describe('the built app at /', () => {
     fs.writeFileSync(path.join(dir, 'main-ABCDEF12.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), 'png');
+    // As `npm run build` leaves it.
+    await prepareBuild(dir);
     ({ app: served } = await makeApp({ APP_DIR: dir }));
   });
   afterAll(async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, ConfigError, REPO_ROOT } from '../src/config.js';
 import { migrate, openDatabase, readMigrations } from '../src/db/database.js';
@@ -9,6 +10,7 @@ import { seedIfEmpty } from '../src/db/seed.js';
 import { formatAllowance, formatNumber, minutes } from '../src/domain/format.js';
 import { formatKm, formatPrice, parseAmount } from '../src/domain/money.js';
 import { hashPassword, verifyPassword } from '../src/domain/passwords.js';
+import { redeemVoucher } from '../src/domain/recharge.js';
 import { redactUrl } from '../src/log.js';
 
 describe('loadConfig', () => {
@@ -29,8 +31,24 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    [{ NODE_ENV: 'production' }, { devTools: false }],
-    [{ NODE_ENV: 'production', DEV_TOOLS: '1' }, { devTools: true }],
+    [
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://moj.example.ba' },
+      { devTools: false, demoData: false },
+    ],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://moj.example.ba', DEV_TOOLS: '1' }, { devTools: true }],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://moj.example.ba', DEMO_DATA: '1' }, { demoData: true }],
+    // Loopback addresses are secure contexts for browsers too (a benchmark or a smoke test on the machine).
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'http://127.0.0.1:8100' }, { publicUrl: 'http://127.0.0.1:8100' }],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'http://localhost:8100' }, { production: true }],
+    [{}, { production: false, devTools: true, demoData: true }],
+    [{ HOST: '127.0.0.2' }, { devTools: true }],
+    [{ HOST: '::1' }, { devTools: true }],
+    [{ HOST: '0.0.0.0', DEV_TOOLS: '0' }, { devTools: false }],
+    [{ HOST: '0.0.0.0', DEV_TOOLS_ON_NETWORK: '1' }, { devTools: true }],
+    [{}, { trustProxy: false }],
+    [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'] }],
+    [{ TRUST_PROXY: '10.0.0.0/8, ::1, fd00::/8' }, { trustProxy: ['10.0.0.0/8', '::1', 'fd00::/8'] }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [{ DATABASE: ':memory:' }, { database: ':memory:' }],
     [{ PORT: '9000' }, { publicUrl: 'http://localhost:9000' }],
     [{ PUBLIC_URL: 'https://moj.example.ba/' }, { publicUrl: 'https://moj.example.ba' }],
@@ -43,6 +61,22 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['production without a public address', { NODE_ENV: 'production' }, 'PUBLIC_URL'],
+    ['production on http:', { NODE_ENV: 'production', PUBLIC_URL: 'http://moj.example.ba' }, 'PUBLIC_URL'],
+    [
+      'production on http: with DEV_TOOLS',
+      { NODE_ENV: 'production', PUBLIC_URL: 'http://10.0.0.5:8100', DEV_TOOLS: '1', HOST: '10.0.0.5' },
+      'PUBLIC_URL',
+    ],
+    ['development aids on every address', { HOST: '0.0.0.0' }, 'DEV_TOOLS'],
+    ['development aids on a network address', { HOST: '192.168.1.20' }, 'DEV_TOOLS'],
+    ['development aids on every IPv6 address', { HOST: '::' }, 'DEV_TOOLS'],
+  ])('refuses %s', (_name, env, setting) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(setting);
+  });
+
+  it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['DEV_TOOLS', 'yes'],
@@ -52,6 +86,13 @@ describe('loadConfig', () => {
     ['CORS_ORIGINS', 'https://a.example.ba/path'],
     ['SESSION_TTL', '-5'],
     ['LOG_LEVEL', 'loud'],
+    ['DEMO_DATA', 'maybe'],
+    ['DEV_TOOLS_ON_NETWORK', 'yes'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', 'proxy.example.ba'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
+    ['TRUST_PROXY', '300.1.1.1'],
+    ['TRUST_PROXY', '2'],
   ])('stops on %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
@@ -167,6 +208,40 @@ describe('database', () => {
       again.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('moves vouchers kept in clear to hashes, and their ledger rows to the last four digits', () => {
+    const before = readMigrations().filter((m) => m.version < 4);
+    // A database as it was before vouchers were hashed.
+    const old = new Database(':memory:');
+    migrate(old, before);
+    old.exec(`INSERT INTO tariffs (id, name) VALUES ('T', 'T');
+      INSERT INTO subscribers (id, msisdn, prefix, number, subscription_code, valid_until, tariff_id, created_at)
+        VALUES (1, '38761111222', '61', '111222', '1', 0, 'T', 0);
+      INSERT INTO vouchers (code, value_fening, redeemed_at, redeemed_by) VALUES ('11112222333344', 1000, 5, 1);
+      INSERT INTO vouchers (code, value_fening) VALUES ('55556666777788', 2000);
+      INSERT INTO ledger (subscriber_id, amount_fening, balance_after_fening, kind, reference, at)
+        VALUES (1, 1000, 1000, 'voucher', '11112222333344', 5), (1, 50, 1050, 'transfer_in', '38762333444', 6);`);
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'yop-vouchers-')), 'old.sqlite');
+    old.exec(`VACUUM INTO '${file}'`);
+    old.close();
+
+    const migrated = openDatabase(file);
+    try {
+      expect(JSON.stringify(migrated.prepare('SELECT * FROM vouchers').all())).not.toMatch(
+        /11112222333344|55556666777788/,
+      );
+      expect(migrated.prepare('SELECT reference FROM ledger ORDER BY id').pluck().all()).toEqual([
+        '****3344',
+        '38762333444',
+      ]);
+      // The unused voucher still redeems; the used one stays used.
+      expect(redeemVoucher(migrated, 10, 1, '55556666777788').valueFening).toBe(2000);
+      expect(() => redeemVoucher(migrated, 10, 1, '11112222333344')).toThrow(/nije ispravan/);
+    } finally {
+      migrated.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
     }
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp, API_PREFIX } from '../src/app.js';
+import { buildApp, API_PREFIX, type BuildOptions } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createSession } from '../src/db/sessions.js';
@@ -23,12 +23,15 @@ export interface TestApp {
   clock: ManualClock;
 }
 
-export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function makeApp(
+  env: Record<string, string> = {},
+  options: Pick<BuildOptions, 'logStream'> = {},
+): Promise<TestApp> {
   const clock = new ManualClock();
   const config = testConfig(env);
   // Kept for the tests to read, not printed between their results.
   const outbox = new Outbox({ keep: config.devTools, clock, print: () => {} });
-  const app = await buildApp(config, { clock, outbox });
+  const app = await buildApp(config, { clock, outbox, ...options });
   await app.ready();
   return { app, clock };
 }
@@ -38,6 +41,17 @@ export function tokenFor(app: FastifyInstance, msisdn: string): string {
   const subscriber = findSubscriberByMsisdn(app.db, msisdn);
   if (!subscriber) throw new Error(`No subscriber ${msisdn} in the seed`);
   return createSession(app.db, subscriber.id, app.clock.now(), app.config.sessionTtlSeconds);
+}
+
+/** Log lines written by an app built with `makeApp(env, { logStream })`, parsed. */
+export class LogLines {
+  readonly lines: Record<string, unknown>[] = [];
+  write(line: string): void {
+    this.lines.push(JSON.parse(line) as Record<string, unknown>);
+  }
+  messages(): string[] {
+    return this.lines.map((line) => String(line['msg']));
+  }
 }
 
 export const FIRST = '38761111222';

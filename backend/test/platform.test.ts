@@ -108,21 +108,13 @@ describe('app-banners', () => {
 
 describe('get-account-data', () => {
   it.each([
-    [
-      FIRST,
-      { active: true, tariff: '!yop Smart', tariffId: 'YOP_SMART', balance: '12,50 KM', mobileData: true },
-      /aktivan do/,
-    ],
+    [FIRST, { active: true, tariff: '!yop Smart', tariffId: '2', balance: '12,50 KM', mobileData: true }, /aktivan do/],
     [
       SECOND,
-      { active: true, tariff: '!yop Start', tariffId: 'YOP_START', balance: '3,20 KM', mobileData: false },
+      { active: true, tariff: '!yop Start', tariffId: '1', balance: '3,20 KM', mobileData: false },
       /aktivan do/,
     ],
-    [
-      THIRD,
-      { active: false, tariff: '!yop Start', tariffId: 'YOP_START', balance: '0,40 KM', mobileData: false },
-      /istekao/,
-    ],
+    [THIRD, { active: false, tariff: '!yop Start', tariffId: '1', balance: '0,40 KM', mobileData: false }, /istekao/],
   ])('reports the account of %s', async (msisdn, expected, state) => {
     const token = tokenFor(app, msisdn);
     for (const endpoint of ['get-account-data', 'get-account-data?skip_cache=1']) {
@@ -301,10 +293,17 @@ describe('pages', () => {
     expect(reply.body).not.toContain('<img src=x');
   });
 
-  it('shows balance on the recharge page only for the session the token belongs to', async () => {
+  it('shows number and balance on the recharge page only to the session the token belongs to', async () => {
     const token = tokenFor(app, FIRST);
-    expect((await getPage(`/pages/recharge?app=1&num=61111222&token=${token}`)).body).toContain('12,50 KM');
-    expect((await getPage(`/pages/recharge?app=1&num=62333444&token=${token}`)).body).not.toContain('12,50 KM');
-    expect((await getPage('/pages/recharge?app=1&num=61111222')).body).not.toContain('12,50 KM');
+    // With the development aids on the page moves on to its payment; the number in the address is only a hint.
+    const opened = async (url: string) => {
+      const reply = await getPage(url);
+      return reply.statusCode === 303 ? (await getPage(String(reply.headers.location))).body : reply.body;
+    };
+    expect(await opened(`/pages/recharge?app=1&num=61111222&token=${token}`)).toContain('12,50 KM');
+    const hinted = await opened(`/pages/recharge?app=1&num=62333444&token=${token}`);
+    expect(hinted).toContain('061 111 222');
+    expect(hinted).not.toContain('062 333 444');
+    expect(await opened('/pages/recharge?app=1&num=61111222')).not.toContain('12,50 KM');
   });
 });

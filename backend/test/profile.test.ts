@@ -298,6 +298,22 @@ describe('change of e-mail address', () => {
     expect((await api(app, 'GET', `is-email-verified?code=${third}`, { token })).statusCode).toBe(410);
   });
 
+  it('lets a request for another address end the links sent for an earlier one', async () => {
+    const token = tokenFor(app, FIRST);
+    const request = async (email: string) =>
+      (await api(app, 'POST', 'create-email-verify-request?app=1', { token, body: { email } })).json().data as string;
+    await request('amra.tipfeler@example.ba');
+    const mistyped = lastMessageTo('amra.tipfeler@example.ba').path;
+    const code = await request('amra.nova@example.ba');
+
+    expect((await openLink(mistyped)).statusCode).toBe(400);
+    const takeover = await api(app, 'POST', 'update-userdata', { token, body: { email: 'amra.tipfeler@example.ba' } });
+    expect(takeover.statusCode).toBe(409);
+
+    await openLink(lastMessageTo('amra.nova@example.ba').path);
+    expect((await api(app, 'GET', `is-email-verified?code=${code}`, { token })).json().data).toBe('verified');
+  });
+
   it.each([
     ['the current address', FIRST, 'Demo@Example.ba', 409, 452],
     ["another account's address", FIRST, 'edin.kovac@example.ba', 409, 451],
@@ -322,6 +338,33 @@ describe('update-password', () => {
     expect(await verifyPassword('Nova2024', account(FIRST)!.password_hash)).toBe(true);
     expect((await api(app, 'GET', 'check-if-verified', { token })).statusCode).toBe(200);
     expect((await api(app, 'GET', 'check-if-verified', { token: other })).json().code).toBe(241);
+  });
+
+  it('lets only one of two changes sent at once from two sessions through; the other session has ended', async () => {
+    const [first, second] = [tokenFor(app, FIRST), tokenFor(app, FIRST)];
+    const replies = await Promise.all([
+      api(app, 'POST', 'update-password', { token: first, body: { pwd: 'Prva2024' } }),
+      api(app, 'POST', 'update-password', { token: second, body: { pwd: 'Druga2024' } }),
+    ]);
+    const statuses = replies.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([200, 401]);
+    const winner = replies[0]!.statusCode === 200 ? 0 : 1;
+    expect(replies[1 - winner]!.json().code).toBe(241);
+    // The password that stands is the one whose change was answered with success.
+    const stored = account(FIRST)!.password_hash;
+    expect(await verifyPassword(winner === 0 ? 'Prva2024' : 'Druga2024', stored)).toBe(true);
+    expect((await api(app, 'GET', 'check-if-verified', { token: [first, second][winner]! })).statusCode).toBe(200);
+  });
+
+  it('ends a reset link that was sent by SMS before the change', async () => {
+    await api(app, 'POST', 'send-change-password-request', {
+      body: { phoneAreaCode: '38761', phoneNumber: '111222' },
+    });
+    const { path } = lastMessageTo(FIRST);
+    expect((await openLink(path)).statusCode).toBe(200);
+    const reply = await api(app, 'POST', 'update-password', { token: tokenFor(app, FIRST), body: { pwd: 'Nova2024' } });
+    expect(reply.statusCode).toBe(200);
+    expect((await openLink(path)).statusCode).toBe(400);
   });
 
   it.each([['abcdef'], ['12345'], ['a1']])('refuses "%s" by the account password rule', async (pwd) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, MINUTE, type ManualClock } from '../src/clock.js';
+import { DEMO_VOUCHERS } from '../src/db/seed.js';
 import { findSubscriberByMsisdn } from '../src/db/subscribers.js';
 import { api, FIRST, makeApp, SECOND, THIRD, tokenFor } from './helpers.js';
 
@@ -35,6 +36,20 @@ describe('voucher-submit', () => {
     expect(again.statusCode).toBe(400);
     expect(again.json().code).toBe(431);
     expect(subscriber(THIRD).balance_fening).toBe(2040);
+  });
+
+  it('keeps voucher codes only as hashes and shows their last four digits in the ledger', async () => {
+    const bon = '55556666777788';
+    await api(app, 'POST', 'voucher-submit', { token: tokenFor(app, THIRD), body: { bon } });
+    const everything = app.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all()
+      .map((table) => JSON.stringify(app.db.prepare(`SELECT * FROM "${String(table)}"`).all()))
+      .join('\n');
+    for (const voucher of DEMO_VOUCHERS) expect(everything).not.toContain(voucher.code);
+    const reference = app.db.prepare("SELECT reference FROM ledger WHERE kind = 'voucher'").pluck().get();
+    expect(reference).toBe('****7788');
   });
 
   it('never shortens a validity that lasts longer', async () => {
@@ -79,6 +94,25 @@ describe('voucher-submit', () => {
       body: { bon: '99990000111199' },
     });
     expect(used.json()).toEqual(unknown.json());
+  });
+
+  it('does not count losing a race for a real voucher as a wrong guess', async () => {
+    const tokens = [tokenFor(app, FIRST), tokenFor(app, SECOND), tokenFor(app, THIRD)];
+    // Everyone goes for the same voucher at once, several times each; one of them gets it.
+    const replies = await Promise.all(
+      Array.from({ length: 18 }, (_, i) =>
+        api(app, 'POST', 'voucher-submit', { token: tokens[i % 3], body: { bon: '99990000111122' } }),
+      ),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.statusCode === 400).every((r) => r.json().code === 431)).toBe(true);
+    // Nobody is throttled for it: each can still redeem a voucher of their own.
+    const bons = ['11112222333344', '55556666777788'];
+    for (const token of tokens) {
+      const own = await api(app, 'POST', 'voucher-submit', { token, body: { bon: bons.shift() ?? '12345678901234' } });
+      expect(own.json().code ?? 200, 'not throttled').not.toBe(432);
+    }
+    expect(app.db.prepare('SELECT COUNT(*) FROM voucher_failures').pluck().get()).toBe(1);
   });
 
   it('throttles a subscriber after five wrong codes, also for a good code, until the window passes', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE, type ManualClock } from '../src/clock.js';
+import { CODE_MAX_TRIES, CODE_SEND_WINDOW_MS, CODE_WRONG_IN_A_ROW } from '../src/domain/signin.js';
 import { ErrorCode } from '../src/errors.js';
-import { api, FIRST, makeApp, SECOND, THIRD } from './helpers.js';
+import { api, FIRST, form, makeApp, SECOND, THIRD } from './helpers.js';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -229,6 +230,50 @@ describe('verify-number and verify-otp', () => {
   });
 });
 
+describe('wrong SMS codes across codes', () => {
+  /** Spends `count` wrong guesses on as many fresh codes as needed (5 per code), an hour's send limits apart. */
+  async function guessWrong(count: number, msisdn = SECOND) {
+    let last;
+    while (count > 0) {
+      clock.advance(CODE_SEND_WINDOW_MS);
+      const { authCode, code } = await requestCode(msisdn);
+      for (let i = 0; i < CODE_MAX_TRIES && count > 0; i++, count--) last = await verify(wrong(code), authCode);
+    }
+    return last!;
+  }
+
+  it('pause SMS sign-in of the number for an hour after 10 in a row, whatever the codes', async () => {
+    expect((await guessWrong(CODE_WRONG_IN_A_ROW - 1)).statusCode).toBe(400);
+    clock.advance(MINUTE);
+    const { authCode, code } = await requestCode(SECOND);
+    const tenth = await verify(wrong(code), authCode);
+    expect(tenth.statusCode).toBe(429);
+    expect(tenth.json()).toMatchObject({ code: ErrorCode.SMS_SIGN_IN_PAUSED });
+    expect(tenth.json().message).toMatch(/Prijava SMS kodom je privremeno onemogućena; pokušaj ponovo za 60 minuta/);
+    // Not even the right code of the last message opens a session, and no new code is sent.
+    expect((await verify(code, authCode)).json().code).toBe(ErrorCode.SMS_SIGN_IN_PAUSED);
+    const sent = app.outbox.list().length;
+    const refused = await sendCode('38762', '333444');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/za 60 minuta/);
+    expect(app.outbox.list()).toHaveLength(sent);
+    // Other numbers are not affected.
+    const other = await requestCode(FIRST);
+    expect((await verify(other.code, other.authCode)).statusCode).toBe(200);
+
+    clock.advance(HOUR);
+    const after = await requestCode(SECOND);
+    expect((await verify(after.code, after.authCode)).statusCode).toBe(200);
+  });
+
+  it('start counting again after a successful sign-in', async () => {
+    await guessWrong(CODE_WRONG_IN_A_ROW - 1);
+    const { authCode, code } = await requestCode(SECOND);
+    expect((await verify(code, authCode)).statusCode).toBe(200);
+    expect((await guessWrong(CODE_WRONG_IN_A_ROW - 1)).statusCode).toBe(400);
+  });
+});
+
 describe('numbers without SMS sign-in', () => {
   const setSmsSignIn = (msisdn: string, enabled: boolean) =>
     app.inject({ method: 'POST', url: '/dev/sms-sign-in', payload: { msisdn, enabled } });
@@ -297,6 +342,41 @@ describe('per-address limits', () => {
     expect(replies[10]!.statusCode).toBe(429);
     expect(replies[10]!.json()).toEqual({ code: 429, message: expect.stringMatching(/Previše zahtjeva/) });
     expect(replies[10]!.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  const fromClient = (target: FastifyInstance, client: string, i: number, remoteAddress = '127.0.0.1') =>
+    target.inject({
+      method: 'POST',
+      url: '/moj-profil/verify-number?channel=app',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+      payload: form({ phoneAreaCode: '38765', phoneNumber: `10000${i}`.slice(-6) }),
+    });
+
+  it('limits each client by its own address, and trusts the header from the proxy only', async () => {
+    const { app: proxied } = await makeApp({ TRUST_PROXY: '127.0.0.1' });
+    try {
+      const many = [];
+      for (let i = 0; i < 11; i++) many.push(await fromClient(proxied, `198.51.100.${i + 1}`, i));
+      expect(many.map((r) => r.statusCode)).toEqual(Array(11).fill(404));
+      const one = [];
+      for (let i = 0; i < 11; i++) one.push(await fromClient(proxied, '203.0.113.7', i));
+      expect(one.at(-1)!.statusCode).toBe(429);
+      // A client that connects directly cannot pick its address with the header.
+      const direct = [];
+      for (let i = 0; i < 11; i++) direct.push(await fromClient(proxied, `198.51.100.${i + 100}`, i, '192.0.2.9'));
+      expect(direct.at(-1)!.statusCode).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('is not assumed: without the setting the header is ignored', async () => {
+    const replies = [];
+    for (let i = 0; i < 11; i++) replies.push(await fromClient(app, `198.51.100.${i + 1}`, i));
+    expect(replies.at(-1)!.statusCode).toBe(429);
   });
 });
 

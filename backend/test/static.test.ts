@@ -5,8 +5,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/app.js';
-import { CompressedReplies } from '../src/reply-compression.js';
-import { accepts, completeModulePreloads, staticImports } from '../src/static-files.js';
+import { completeModulePreloads, prepareBuild, staticImports } from '../src/prepare-build.js';
+import { accepts, CompressedReplies } from '../src/reply-compression.js';
 import { makeApp } from './helpers.js';
 
 /** A small build as Angular lays it out: index.html naming some scripts, chunks importing more. */
@@ -78,7 +78,7 @@ describe('Accept-Encoding', () => {
   });
 });
 
-describe('the built app from memory', () => {
+describe('the built app', () => {
   let dir: string;
   let served: FastifyInstance;
 
@@ -88,6 +88,7 @@ describe('the built app from memory', () => {
     fs.writeFileSync(path.join(parent, 'outside.txt'), 'secret outside the build');
     dir = path.join(parent, 'app');
     writeBuild(dir);
+    await prepareBuild(dir);
     ({ app: served } = await makeApp({ APP_DIR: dir }));
   });
   afterAll(async () => {
@@ -110,21 +111,31 @@ describe('the built app from memory', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.equals(raw)).toBe(true);
     for (const reply of [br, gz, plain]) {
-      expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript; charset=utf-8$/);
       expect(reply.headers.vary).toMatch(/accept-encoding/i);
     }
     // One file, three representations: three validators.
     expect(new Set([br, gz, plain].map((r) => r.headers.etag)).size).toBe(3);
   });
 
-  it('prefers brotli once it is ready and leaves pictures uncompressed', async () => {
-    await get('/styles-SSSSSSSS.css', { 'accept-encoding': 'br' });
-    const both = await get('/styles-SSSSSSSS.css', { 'accept-encoding': 'gzip, br' });
-    expect(both.headers['content-encoding']).toBe('br');
-    const picture = await get('/assets/logo.png', { 'accept-encoding': 'gzip, br' });
-    expect(picture.headers['content-encoding']).toBeUndefined();
-    expect(picture.headers.vary).toBeUndefined();
-    expect(picture.headers['content-type']).toBe('image/png');
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ] as const)('answers Accept-Encoding %s with %s', async (header, encoding) => {
+    expect((await get('/styles-SSSSSSSS.css', { 'accept-encoding': header })).headers['content-encoding']).toBe(
+      encoding,
+    );
+  });
+
+  it('leaves pictures and small files uncompressed', async () => {
+    for (const url of ['/assets/logo.png', '/chunk-CCCCCCCC.js']) {
+      const reply = await get(url, { 'accept-encoding': 'gzip, br' });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.headers['content-encoding'], url).toBeUndefined();
+    }
+    expect((await get('/assets/logo.png')).headers['content-type']).toBe('image/png');
   });
 
   it('caches hashed names for good and revalidates everything else', async () => {
@@ -134,15 +145,16 @@ describe('the built app from memory', () => {
     }
   });
 
-  it('answers a current validator with 304 and no body, in any encoding it was sent in', async () => {
-    const first = await get('/main-MMMMMMMM.js', { 'accept-encoding': 'gzip' });
-    const again = await get('/main-MMMMMMMM.js', {
-      'accept-encoding': 'br',
-      'if-none-match': `"stale", ${String(first.headers.etag)}`,
-    });
-    expect(again.statusCode).toBe(304);
-    expect(again.body).toBe('');
-    expect(again.headers.etag).toBeDefined();
+  it('answers a current validator with 304 and no body, for each encoding', async () => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const first = await get('/main-MMMMMMMM.js', { 'accept-encoding': encoding });
+      const again = await get('/main-MMMMMMMM.js', {
+        'accept-encoding': encoding,
+        'if-none-match': `"stale", ${String(first.headers.etag)}`,
+      });
+      expect(again.statusCode, encoding).toBe(304);
+      expect(again.body).toBe('');
+    }
     const stale = await get('/main-MMMMMMMM.js', { 'if-none-match': '"stale"' });
     expect(stale.statusCode).toBe(200);
   });
@@ -153,6 +165,7 @@ describe('the built app from memory', () => {
     for (const reply of [root, page]) {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('no-cache');
       expect(zlib.gunzipSync(reply.rawPayload).toString()).toContain('href="chunk-CCCCCCCC.js"');
     }
     expect(page.headers.etag).toBe(root.headers.etag);
@@ -201,6 +214,30 @@ describe('the built app from memory', () => {
     const reply = await get('/');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+});
+
+describe('the build step', () => {
+  it('writes brotli and gzip copies of text files once, and none of pictures or small files', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yop-prepare-'));
+    try {
+      writeBuild(dir);
+      await prepareBuild(dir);
+      const main = fs.readFileSync(path.join(dir, 'main-MMMMMMMM.js'));
+      expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'main-MMMMMMMM.js.br'))).equals(main)).toBe(true);
+      expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, 'main-MMMMMMMM.js.gz'))).equals(main)).toBe(true);
+      for (const none of ['assets/logo.png.br', 'chunk-CCCCCCCC.js.br', 'chunk-CCCCCCCC.js.gz']) {
+        expect(fs.existsSync(path.join(dir, none)), none).toBe(false);
+      }
+      // index.html gets its preloads before it is compressed, and a second run changes nothing.
+      const html = zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'index.html.br'))).toString();
+      expect(html).toContain('href="chunk-CCCCCCCC.js"');
+      const before = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      await prepareBuild(dir);
+      expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(before);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -15,26 +15,37 @@ afterEach(async () => {
 const subscriber = (msisdn: string) => findSubscriberByMsisdn(app.db, msisdn)!;
 
 describe('tariffs', () => {
-  it('lists the available tariffs by id in display order', async () => {
+  it('lists the available tariffs: whole-number ids in numeric order, then the named ones', async () => {
     const reply = await api(app, 'GET', 'get-available-tariffs', { token: tokenFor(app, FIRST) });
     expect(reply.statusCode).toBe(200);
-    const map = reply.json().data as Record<string, string>;
-    expect(Object.entries(map)).toEqual([
-      ['YOP_START', '!yop Start'],
-      ['YOP_SMART', '!yop Smart'],
-      ['YOP_NET', '!yop Net'],
-      ['YOP_MAX', '!yop Max'],
-    ]);
+    // The raw text: its member order is what the app receives.
+    const order = [...reply.body.matchAll(/"([^"]+)":"!yop/g)].map((m) => m[1]);
+    expect(order).toEqual(['1', '2', '10', '25', 'FLEKS']);
+    expect(reply.json().data).toEqual({
+      '1': '!yop Start',
+      '2': '!yop Smart',
+      '10': '!yop Net',
+      '25': '!yop Max',
+      FLEKS: '!yop Fleks',
+    });
+  });
+
+  it('leaves out a tariff that is no longer available', async () => {
+    app.db.prepare("UPDATE tariffs SET available = 0 WHERE id = '10'").run();
+    const reply = await api(app, 'GET', 'get-available-tariffs', { token: tokenFor(app, FIRST) });
+    expect(Object.keys(reply.json().data as object)).toEqual(['1', '2', '25', 'FLEKS']);
+    const change = await api(app, 'POST', 'activate-tariff', { token: tokenFor(app, FIRST), body: { tariffId: '10' } });
+    expect(change.json()).toMatchObject({ code: 420 });
   });
 
   it('switches the tariff and debits the change fee with its ledger row', async () => {
     const reply = await api(app, 'POST', 'activate-tariff', {
       token: tokenFor(app, FIRST),
-      body: { tariffId: 'YOP_MAX' },
+      body: { tariffId: '25' },
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json().data).toEqual({ tariffId: 'YOP_MAX', tariff: '!yop Max' });
-    expect(subscriber(FIRST)).toMatchObject({ tariff_id: 'YOP_MAX', balance_fening: 1150 });
+    expect(reply.json().data).toEqual({ tariffId: '25', tariff: '!yop Max' });
+    expect(subscriber(FIRST)).toMatchObject({ tariff_id: '25', balance_fening: 1150 });
     const ledger = app.db
       .prepare("SELECT amount_fening, balance_after_fening FROM ledger WHERE kind = 'tariff' AND subscriber_id = 1")
       .all();
@@ -42,9 +53,10 @@ describe('tariffs', () => {
   });
 
   it.each([
-    ['an unknown tariff', FIRST, 'YOP_GOLD', 404, 420],
-    ['the tariff already active', FIRST, 'YOP_SMART', 409, 421],
-    ['a change fee above the balance', THIRD, 'YOP_NET', 409, 422],
+    ['an unknown tariff', FIRST, '99', 404, 420],
+    ['an id that only reads like one', FIRST, '02', 404, 420],
+    ['the tariff already active', FIRST, '2', 409, 421],
+    ['a change fee above the balance', THIRD, '10', 409, 422],
   ])('refuses %s and leaves the line as it was', async (_name, msisdn, tariffId, status, code) => {
     const before = subscriber(msisdn);
     const reply = await api(app, 'POST', 'activate-tariff', { token: tokenFor(app, msisdn), body: { tariffId } });

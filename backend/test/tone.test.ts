@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CatalogueMessages } from '../src/domain/catalogue.js';
+import { DemoPaymentMessages } from '../src/domain/demo-payment.js';
 import { PersonalDataMessages } from '../src/domain/personal-data.js';
 import { RechargeMessages } from '../src/domain/recharge.js';
 import { SignInMessages } from '../src/domain/signin.js';
@@ -82,6 +83,7 @@ describe('texts shown to the subscriber', () => {
       ...textsOf('Messages', Messages),
       ...textsOf('SignInMessages', SignInMessages),
       ...textsOf('RechargeMessages', RechargeMessages),
+      ...textsOf('DemoPaymentMessages', DemoPaymentMessages),
       ...textsOf('CatalogueMessages', CatalogueMessages),
       ...textsOf('TariffMessages', TariffMessages),
       ...textsOf('PersonalDataMessages', PersonalDataMessages),
@@ -128,7 +130,11 @@ describe('pages, messages and catalogue texts of a running backend', () => {
     await app.close();
   });
 
-  const get = async (url: string) => visibleText((await app.inject({ method: 'GET', url })).body);
+  const get = async (url: string): Promise<string> => {
+    const reply = await app.inject({ method: 'GET', url });
+    // A page that moves on (the online recharge to its payment) is read where it leads.
+    return reply.statusCode === 303 ? get(String(reply.headers.location)) : visibleText(reply.body);
+  };
   const post = async (url: string, fields: Record<string, string>) =>
     visibleText(
       (

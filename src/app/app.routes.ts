@@ -43,10 +43,110 @@ export const routes: Routes = [
     resolve: bootstrap,
   },
   {
+    path: 'offers',
+    loadChildren: () => import('../pages/offers/offers.module').then((m) => m.OfferOptionsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    // A route of its own, so its first use is guarded on its own too.
+    path: 'offers/:catId',
+    loadChildren: () => import('../pages/offers/offers.module').then((m) => m.OfferOptionsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-tariff',
+    loadChildren: () => import('../pages/change-tariff/change-tariff.module').then((m) => m.ChangeTariffPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
     path: 'forgot-password',
     loadChildren: () =>
       import('../pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
     resolve: bootstrap,
+  },
+  {
+    path: 'registration',
+    loadChildren: () => import('../pages/registration/registration.module').then((m) => m.RegistrationPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'verify-account/:email',
+    loadChildren: () => import('../pages/verify-account/verify-account.module').then((m) => m.VerifyAccountPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'verify-email/:code/:email',
+    loadChildren: () => import('../pages/verify-email/verify-email.module').then((m) => m.VerifyEmailPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'create-account',
+    loadChildren: () => import('../pages/create-account/create-account.module').then((m) => m.CreateAccountPageModule),
+    resolve: bootstrap,
+  },
+  {
+    path: 'change-personal-details',
+    loadChildren: () =>
+      import('../pages/change-personal-details/change-personal-details.module').then(
+        (m) => m.ChangePersonalDetailsPageModule,
+      ),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'personal-details',
+    loadChildren: () =>
+      import('../pages/personal-details/personal-details.module').then((m) => m.PersonalDetailsPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-email',
+    loadChildren: () => import('../pages/change-email/change-email.module').then((m) => m.ChangeEmailPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'change-password',
+    loadChildren: () =>
+      import('../pages/change-password/change-password.module').then((m) => m.ChangePasswordPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'recharge',
+    loadChildren: () => import('../pages/recharge/recharge.module').then((m) => m.RechargePageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'support',
+    loadChildren: () => import('../pages/support/support.module').then((m) => m.SupportPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'activate-voucher',
+    loadChildren: () =>
+      import('../pages/activate-voucher/activate-voucher.module').then((m) => m.ActivateVoucherPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'transfer-balance',
+    loadChildren: () =>
+      import('../pages/transfer-balance/transfer-balance.module').then((m) => m.TransferBalancePageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'payment-method',
+    loadChildren: () => import('../pages/payment-method/payment-method.module').then((m) => m.PaymentMethodPageModule),
+    resolve: bootstrap,
+    canLoad: [AuthGuard],
   },
   {
     // Reachable before and without any backend contact: no resolver, no guard. Its module is

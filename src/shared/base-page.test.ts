@@ -38,18 +38,32 @@ function render<T>(type: new () => T) {
   return { page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
 }
 
-/** An element standing in for a toolkit control, with the stock mark inside its shadow root. */
+/**
+ * An element standing in for a toolkit control, with the stock mark inside its shadow root. Other
+ * test files may have registered the real toolkit element under the same tag (it then brings a
+ * shadow root of its own), so the root the page base looks into is set here directly.
+ */
 function control(tag: string, markClass: string): { host: HTMLElement; mark: HTMLElement } {
-  const host = document.createElement(tag);
+  const host = document.createElement(`${tag}-probe`);
   const mark = document.createElement('div');
   mark.className = markClass;
   host.attachShadow({ mode: 'open' }).appendChild(mark);
-  document.body.appendChild(host);
-  return { host, mark };
+  const stand = document.createElement(tag);
+  Object.defineProperty(stand, 'shadowRoot', { value: host.shadowRoot, configurable: true });
+  return { host: attach(stand), mark };
+}
+
+/** Put into the document inside a holder that the clean-up after each test removes again. */
+function attach(element: HTMLElement): HTMLElement {
+  const holder = document.createElement('div');
+  holder.setAttribute('data-probe', '');
+  document.body.appendChild(holder);
+  holder.appendChild(element);
+  return element;
 }
 
 describe('BasePage', () => {
-  afterEach(() => document.querySelectorAll('ion-select, ion-radio').forEach((el) => el.remove()));
+  afterEach(() => document.querySelectorAll('ion-select, ion-radio, [data-probe]').forEach((el) => el.remove()));
 
   it('looks texts up through the session service; a missing key shows as itself', () => {
     const { page } = render(ProbePage);

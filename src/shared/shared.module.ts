@@ -22,6 +22,7 @@ import { LoadingPlaceholderComponent } from './busy/loading-placeholder.componen
 import { SquaresLoaderComponent } from './busy/squares-loader.component';
 import { ErrorLineComponent } from './error-line/error-line.component';
 import { FieldErrorComponent } from './error-line/field-error.component';
+import { FieldErrorsComponent } from './forms/field-errors.component';
 import { HeaderComponent } from './header/header.component';
 
 const SHARED = [
@@ -31,6 +32,7 @@ const SHARED = [
   LoadingPlaceholderComponent,
   ErrorLineComponent,
   FieldErrorComponent,
+  FieldErrorsComponent,
 ];
 
 /** The common toolkit pieces of a screen; screens import further Ionic components themselves. */

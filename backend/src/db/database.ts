@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { sha256 } from '../domain/tokens.js';
 
 export type Db = Database.Database;
 
@@ -20,6 +21,8 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  // For migrations that move secrets kept in clear to their hashes.
+  db.function('sha256', { deterministic: true }, (text: unknown) => sha256(String(text)));
   migrate(db);
   return db;
 }

@@ -1,6 +1,7 @@
 import { statement, type Db } from './database.js';
 
-export type LedgerKind = 'opening' | 'voucher' | 'transfer_out' | 'transfer_in' | 'offer' | 'tariff' | 'adjustment';
+export type LedgerKind =
+  'opening' | 'voucher' | 'transfer_out' | 'transfer_in' | 'offer' | 'tariff' | 'adjustment' | 'card_payment';
 
 export interface BalanceChange {
   subscriberId: number;

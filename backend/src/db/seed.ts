@@ -1,5 +1,6 @@
 import { DAY } from '../clock.js';
 import { hashPassword } from '../domain/passwords.js';
+import { sha256 } from '../domain/tokens.js';
 import type { Db } from './database.js';
 import { changeBalance } from './ledger.js';
 
@@ -182,6 +183,22 @@ const OFFERS: OfferSeed[] = [
     amount: null,
     unit: 'MB',
   },
+  {
+    id: 13,
+    category: 1,
+    title: 'Net sedmični',
+    description: 'Sedmični paket interneta u dvije veličine.',
+    notice: 'Paket važi 7 dana od aktivacije.',
+    price: 0,
+    group: 'Internet',
+    days: 7,
+    amount: null,
+    unit: 'MB',
+    options: [
+      { id: 131, title: '3 GB / 7 dana', price: 350, amount: 3 * GB },
+      { id: 132, title: '10 GB / 7 dana', price: 700, amount: 10 * GB },
+    ],
+  },
   // 2: Razgovori i SMS
   {
     id: 20,
@@ -277,16 +294,32 @@ const OFFERS: OfferSeed[] = [
     amount: null,
     unit: 'MB',
   },
+  // 5: Pokloni (no picture)
+  {
+    id: 50,
+    category: 5,
+    title: 'Probni internet 500 MB',
+    description: '500 MB mobilnog interneta na poklon, za 24 sata.',
+    notice: 'Besplatno. Možeš ga ponovo uzeti kad prethodni istekne.',
+    price: 0,
+    group: 'Internet',
+    days: 1,
+    amount: 500,
+    unit: 'MB',
+  },
 ];
 
 function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
+  // Ids as the operator's billing names them: numbers whose text order (1, 10, 2, 25) is not their
+  // numeric order, and one named tariff. The app lists whole-number ids first, in numeric order.
   const tariff = db.prepare(
     'INSERT INTO tariffs (id, name, description, monthly_fee_fening, change_fee_fening, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  tariff.run('YOP_START', '!yop Start', 'Osnovna tarifa bez mjesečne naknade: plaćaš samo ono što potrošiš.', 0, 0, 1);
-  tariff.run('YOP_SMART', '!yop Smart', 'Povoljnije minute i 2 GB interneta svakog mjeseca.', 500, 100, 2);
-  tariff.run('YOP_NET', '!yop Net', 'Za one koji najviše surfaju: 10 GB interneta mjesečno.', 1000, 100, 3);
-  tariff.run('YOP_MAX', '!yop Max', 'Neograničeni razgovori u BiH i 25 GB interneta mjesečno.', 2000, 100, 4);
+  tariff.run('25', '!yop Max', 'Neograničeni razgovori u BiH i 25 GB interneta mjesečno.', 2000, 100, 1);
+  tariff.run('10', '!yop Net', 'Za one koji najviše surfaju: 10 GB interneta mjesečno.', 1000, 100, 2);
+  tariff.run('FLEKS', '!yop Fleks', 'Bez mjesečne naknade, s povoljnijim sedmičnim paketima.', 0, 0, 3);
+  tariff.run('2', '!yop Smart', 'Povoljnije minute i 2 GB interneta svakog mjeseca.', 500, 100, 4);
+  tariff.run('1', '!yop Start', 'Osnovna tarifa bez mjesečne naknade: plaćaš samo ono što potrošiš.', 0, 0, 5);
 
   const category = db.prepare(
     'INSERT INTO offer_categories (id, name, description, image, sort_order) VALUES (?, ?, ?, ?, ?)',
@@ -301,6 +334,8 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
   category.run(2, 'Razgovori i SMS', 'Minute i poruke prema svim mrežama u BiH.', '/media/offers/calls.svg', 2);
   category.run(3, 'Roaming', 'Budi na vezi i na putovanju.', '/media/offers/roaming.svg', 3);
   category.run(4, 'Dodaci', 'Neograničen promet za omiljene aplikacije.', '/media/offers/extras.svg', 4);
+  // Without a picture: the app draws its own tile.
+  category.run(5, 'Pokloni', 'Besplatne pogodnosti za !yop korisnike.', '', 5);
 
   const offer = db.prepare(
     `INSERT INTO offers (id, category_id, title, description, notice, price_fening, group_name, validity_days,
@@ -320,9 +355,9 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
     `INSERT INTO subscribers (id, msisdn, prefix, number, subscription_code, balance_fening, valid_until, tariff_id,
        mobile_data, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
   );
-  subscriber.run(1, '38761111222', '61', '111222', '100001', now + 25 * DAY, 'YOP_SMART', 1, now - 400 * DAY);
-  subscriber.run(2, '38762333444', '62', '333444', '100002', now + 40 * DAY, 'YOP_START', 0, now - 90 * DAY);
-  subscriber.run(3, '38763555666', '63', '555666', '100003', now - 3 * DAY, 'YOP_START', 0, now - 700 * DAY);
+  subscriber.run(1, '38761111222', '61', '111222', '100001', now + 25 * DAY, '2', 1, now - 400 * DAY);
+  subscriber.run(2, '38762333444', '62', '333444', '100002', now + 40 * DAY, '1', 0, now - 90 * DAY);
+  subscriber.run(3, '38763555666', '63', '555666', '100003', now - 3 * DAY, '1', 0, now - 700 * DAY);
   // Opening balances go through the ledger like every other change, so balances and ledger sums agree.
   for (const [id, fening] of [
     [1, 1250],
@@ -386,8 +421,8 @@ function applySeed(db: Db, now: number, secrets: SeedSecrets): void {
   );
   activated.run(1, 20, null, 'Razgovori', 'Minute 100', 400, 62, 'MIN', now - 21 * DAY, now + 9 * DAY);
 
-  const voucher = db.prepare('INSERT INTO vouchers (code, value_fening) VALUES (?, ?)');
-  for (const v of DEMO_VOUCHERS) voucher.run(v.code, v.valueFening);
+  const voucher = db.prepare('INSERT INTO vouchers (code_hash, value_fening) VALUES (?, ?)');
+  for (const v of DEMO_VOUCHERS) voucher.run(sha256(v.code), v.valueFening);
 
   const banner = db.prepare('INSERT INTO banners (image, link, sort_order) VALUES (?, ?, ?)');
   banner.run('/media/banners/offers.svg', '/offers', 1);

@@ -12,6 +12,10 @@ export interface SubscriberRow {
   mobile_data: 0 | 1;
   /** 0: verify-number answers an empty authCode, so the app offers the password login instead. */
   sms_sign_in: 0 | 1;
+  /** Wrong SMS codes in a row, across codes. */
+  sms_wrong_codes: number;
+  /** SMS sign-in of the number is refused until then (0: never paused). */
+  sms_paused_until: number;
   created_at: number;
 }
 

@@ -11,6 +11,7 @@ export const CatalogueCode = {
   OFFER_UNKNOWN: 411,
   OPTION_REQUIRED: 412,
   BALANCE_SHORT: 413,
+  FREE_OFFER_RUNNING: 414,
 } as const;
 
 export const CatalogueMessages = {
@@ -20,6 +21,7 @@ export const CatalogueMessages = {
   balanceShort: (price: string) =>
     `Nemaš dovoljno kredita za ovu ponudu (cijena ${price} KM). Dopuni račun pa pokušaj ponovo.`,
   expired: 'Valjanost tvog računa je istekla. Dopuni račun pa ponovo aktiviraj ponudu.',
+  freeOfferRunning: 'Ova besplatna ponuda je već aktivna na tvom broju. Možeš je ponovo uzeti kad istekne.',
 } as const;
 
 interface CategoryRow {
@@ -121,6 +123,15 @@ export interface Activation {
   balanceFening: number;
 }
 
+function freeOfferRunning(db: Db, subscriberId: number, offerId: number, optionId: number | null, now: number) {
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM activated_offers WHERE subscriber_id = ? AND offer_id = ? AND option_id IS ? AND valid_to > ?`,
+    ).get(subscriberId, offerId, optionId, now) !== undefined
+  );
+}
+
 /** Ids arrive as text; only plain decimal ids of a sane size name a row. */
 function parseId(text: string): number | null {
   return /^[1-9][0-9]{0,8}$/.test(text) ? Number(text) : null;
@@ -159,11 +170,20 @@ export function activateOffer(
 
     const subscriber = findSubscriberById(db, subscriberId);
     if (!subscriber) throw unknown();
+    const price = option ? option.price_fening : offer.price_fening;
+    // A short balance is told first: a recharge both pays for the offer and renews the validity,
+    // so that message names everything the subscriber has to do.
+    if (price > subscriber.balance_fening) {
+      throw new ApiFailure(409, CatalogueCode.BALANCE_SHORT, CatalogueMessages.balanceShort(formatPrice(price)));
+    }
     if (!isActive(subscriber, now)) {
       throw new ApiFailure(409, ErrorCode.SUBSCRIPTION_EXPIRED, CatalogueMessages.expired);
     }
+    // Something given away is not stacked: one running activation of a free offer at a time.
+    if (price === 0 && freeOfferRunning(db, subscriberId, offer.id, option?.id ?? null, now)) {
+      throw new ApiFailure(409, CatalogueCode.FREE_OFFER_RUNNING, CatalogueMessages.freeOfferRunning);
+    }
 
-    const price = option ? option.price_fening : offer.price_fening;
     let balance = subscriber.balance_fening;
     if (price > 0) {
       const after = changeBalance(db, {

@@ -4,13 +4,14 @@ import { changeBalance } from '../db/ledger.js';
 import { findSubscriberById, findSubscriberByNumber } from '../db/subscribers.js';
 import { ApiFailure } from '../errors.js';
 import { minutes } from './format.js';
+import { sha256 } from './tokens.js';
 import { formatKm, parseAmount } from './money.js';
 
 /**
  * Recharge rules, documented for support and the README:
  * - a voucher code is 14 digits and credits its value once; every voucher also makes the account
  *   valid for at least VOUCHER_VALIDITY_DAYS from the moment of redemption;
- * - after VOUCHER_MAX_FAILURES wrong codes within VOUCHER_FAILURE_WINDOW_MS a subscriber must wait
+ * - after VOUCHER_MAX_FAILURES codes that do not exist within VOUCHER_FAILURE_WINDOW_MS a subscriber must wait
  *   until the oldest of them leaves the window;
  * - a transfer moves between TRANSFER_MIN_FENING and TRANSFER_MAX_FENING to another !yop number,
  *   never more than the sender's balance; amounts have at most two decimals.
@@ -60,6 +61,8 @@ export interface VoucherResult {
 export function redeemVoucher(db: Db, now: number, subscriberId: number, code: string): VoucherResult {
   if (!/^[0-9]{14}$/.test(code)) throw new ApiFailure(400, RechargeCode.VOUCHER_FORMAT, RechargeMessages.voucherFormat);
 
+  // Codes are kept as hashes, like every other secret.
+  const codeHash = sha256(code);
   const outcome = db.transaction((): VoucherResult | ApiFailure => {
     const recent = statement(
       db,
@@ -76,10 +79,15 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
 
     const claimed = statement(
       db,
-      `UPDATE vouchers SET redeemed_at = ?, redeemed_by = ? WHERE code = ? AND redeemed_at IS NULL
+      `UPDATE vouchers SET redeemed_at = ?, redeemed_by = ? WHERE code_hash = ? AND redeemed_at IS NULL
        RETURNING value_fening`,
-    ).get(now, subscriberId, code) as { value_fening: number } | undefined;
+    ).get(now, subscriberId, codeHash) as { value_fening: number } | undefined;
     if (!claimed) {
+      // Only a code that does not exist is a guess. One already redeemed (the loser of a race for a
+      // real voucher, or one typed twice) gets the same reply but is not held against the subscriber.
+      if (statement(db, 'SELECT 1 FROM vouchers WHERE code_hash = ?').get(codeHash)) {
+        return new ApiFailure(400, RechargeCode.VOUCHER_INVALID, RechargeMessages.voucherInvalid);
+      }
       statement(db, 'INSERT INTO voucher_failures (subscriber_id, at) VALUES (?, ?)').run(subscriberId, now);
       statement(db, 'DELETE FROM voucher_failures WHERE subscriber_id = ? AND at <= ?').run(
         subscriberId,
@@ -92,7 +100,8 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
       subscriberId,
       amountFening: claimed.value_fening,
       kind: 'voucher',
-      reference: code,
+      // Enough for support to tell vouchers apart with the subscriber, too little to redeem one.
+      reference: `****${code.slice(-4)}`,
       at: now,
     });
     if (balance === null) throw new Error('Crediting a voucher cannot overdraw');

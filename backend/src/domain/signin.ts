@@ -19,6 +19,12 @@ export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const CODE_MAX_TRIES = 5;
 export const CODE_SENDS_PER_WINDOW = 3;
 export const CODE_SEND_WINDOW_MS = 10 * MINUTE;
+/**
+ * Wrong codes in a row per number, across codes, before SMS sign-in of the number pauses for
+ * CODE_PAUSE_MS: without it new codes would give a guesser five more tries each.
+ */
+export const CODE_WRONG_IN_A_ROW = 10;
+export const CODE_PAUSE_MS = HOUR;
 
 export const SignInMessages = {
   wrongCredentials: 'Broj telefona ili lozinka nisu ispravni.',
@@ -36,6 +42,8 @@ export const SignInMessages = {
   codeSuperseded: 'Poslali smo ti noviji kod. Unesi kod iz posljednje poruke.',
   codeExpired: 'Kod je istekao. Zatraži novi kod.',
   codeTries: 'Previše pogrešnih pokušaja. Zatraži novi kod.',
+  paused: (wait: number) =>
+    `Previše pogrešnih kodova za ovaj broj. Prijava SMS kodom je privremeno onemogućena; pokušaj ponovo za ${minutes(wait)}.`,
   codeWrong: (left: number) =>
     `Kod nije ispravan. ${left === 1 ? 'Preostao ti je još 1 pokušaj.' : `Preostalo ti je još ${left} pokušaja.`}`,
 } as const;
@@ -48,8 +56,16 @@ export interface SignInContext {
 }
 
 function signedIn(ctx: SignInContext, subscriber: SubscriberRow): SignInResult {
+  statement(ctx.db, 'UPDATE subscribers SET sms_wrong_codes = 0 WHERE id = ? AND sms_wrong_codes <> 0').run(
+    subscriber.id,
+  );
   const token = createSession(ctx.db, subscriber.id, ctx.now, ctx.sessionTtlSeconds);
   return { user: toUser(subscriber, findAccountBySubscriber(ctx.db, subscriber.id)), token };
+}
+
+function pausedFailure(pausedUntil: number, now: number): ApiFailure {
+  const wait = Math.max(1, Math.ceil((pausedUntil - now) / MINUTE));
+  return new ApiFailure(429, ErrorCode.SMS_SIGN_IN_PAUSED, SignInMessages.paused(wait));
 }
 
 /** Minutes (at least 1) until a number under lockout may try a password again; 0 when it may now. */
@@ -66,6 +82,11 @@ export function lockoutMinutesLeft(db: Db, msisdn: string, now: number): number 
 /**
  * Password sign-in. An unknown number, a number without a web account and a wrong password get the
  * same reply after the same amount of work, and all count toward the number's lockout.
+ *
+ * Each attempt is put on record as a failure before its password is checked, in the same
+ * synchronous step as the lockout check: attempts still being checked count, so however many
+ * arrive at once, no more than LOCKOUT_FAILURES guesses per window are ever checked. A success
+ * takes the record back.
  */
 export async function passwordSignIn(
   ctx: SignInContext,
@@ -76,6 +97,9 @@ export async function passwordSignIn(
   const msisdn = `387${prefix}${phone}`;
   const wait = lockoutMinutesLeft(ctx.db, msisdn, ctx.now);
   if (wait > 0) throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(wait));
+  const attempt = Number(
+    statement(ctx.db, 'INSERT INTO signin_failures (msisdn, at) VALUES (?, ?)').run(msisdn, ctx.now).lastInsertRowid,
+  );
 
   const subscriber = /^\d{6,7}$/.test(phone) ? findSubscriberByMsisdn(ctx.db, msisdn) : undefined;
   const account = subscriber ? findAccountBySubscriber(ctx.db, subscriber.id) : undefined;
@@ -83,9 +107,14 @@ export async function passwordSignIn(
   if (!account) await burnPasswordCheck(password, ctx.passwordHashCost);
 
   if (!ok || !subscriber) {
-    statement(ctx.db, 'INSERT INTO signin_failures (msisdn, at) VALUES (?, ?)').run(msisdn, ctx.now);
-    const waitNow = lockoutMinutesLeft(ctx.db, msisdn, ctx.now);
-    if (waitNow > 0) throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(waitNow));
+    // The attempt that used up the last guess is told so, as are those after it.
+    const position = statement(ctx.db, 'SELECT COUNT(*) FROM signin_failures WHERE msisdn = ? AND at > ? AND id <= ?')
+      .pluck()
+      .get(msisdn, ctx.now - LOCKOUT_WINDOW_MS, attempt) as number;
+    if (position >= LOCKOUT_FAILURES) {
+      const waitNow = Math.max(1, lockoutMinutesLeft(ctx.db, msisdn, ctx.now));
+      throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(waitNow));
+    }
     throw new ApiFailure(401, ErrorCode.SIGN_IN_FAILED, SignInMessages.wrongCredentials);
   }
   statement(ctx.db, 'DELETE FROM signin_failures WHERE msisdn = ? OR at <= ?').run(msisdn, ctx.now - LOCKOUT_WINDOW_MS);
@@ -102,6 +131,7 @@ export function sendSignInCode(ctx: SignInContext, outbox: Outbox, areaCode: str
   const subscriber = findSubscriberByMsisdn(ctx.db, msisdn);
   if (!subscriber) throw new ApiFailure(404, ErrorCode.NUMBER_UNKNOWN, SignInMessages.notOurs(msisdn));
   if (subscriber.sms_sign_in === 0) return '';
+  if (subscriber.sms_paused_until > ctx.now) throw pausedFailure(subscriber.sms_paused_until, ctx.now);
 
   const code = randomDigits(CODE_DIGITS);
   const authCode = newToken();
@@ -150,9 +180,13 @@ export function codeSignIn(ctx: SignInContext, smsCode: string, authCode: string
     CodeRow | undefined;
   const refuse = (code: number, message: string, status = 400) => new ApiFailure(status, code, message);
   if (!row) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
+  const owner = statement(db, 'SELECT sms_sign_in, sms_paused_until FROM subscribers WHERE id = ?').get(
+    row.subscriber_id,
+  ) as Pick<SubscriberRow, 'sms_sign_in' | 'sms_paused_until'> | undefined;
   // A code sent before SMS sign-in was switched off for the number must not open a session either.
-  const allowed = statement(db, 'SELECT sms_sign_in FROM subscribers WHERE id = ?').pluck().get(row.subscriber_id);
-  if (allowed !== 1) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
+  if (owner?.sms_sign_in !== 1) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
+  // Nor one sent before the number's pause: the pause must not leave the tries of a code running.
+  if (owner.sms_paused_until > now) throw pausedFailure(owner.sms_paused_until, now);
   if (row.used_at !== null) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUsed);
   const newer = statement(db, 'SELECT 1 FROM sms_codes WHERE subscriber_id = ? AND id > ? LIMIT 1').get(
     row.subscriber_id,
@@ -169,6 +203,19 @@ export function codeSignIn(ctx: SignInContext, smsCode: string, authCode: string
         tries: number;
       }
     ).tries;
+    const inARow = (
+      statement(
+        db,
+        'UPDATE subscribers SET sms_wrong_codes = sms_wrong_codes + 1 WHERE id = ? RETURNING sms_wrong_codes',
+      ).get(row.subscriber_id) as { sms_wrong_codes: number }
+    ).sms_wrong_codes;
+    if (inARow >= CODE_WRONG_IN_A_ROW) {
+      statement(db, 'UPDATE subscribers SET sms_wrong_codes = 0, sms_paused_until = ? WHERE id = ?').run(
+        now + CODE_PAUSE_MS,
+        row.subscriber_id,
+      );
+      throw pausedFailure(now + CODE_PAUSE_MS, now);
+    }
     if (tries >= CODE_MAX_TRIES) throw refuse(ErrorCode.CODE_TRIES_EXCEEDED, SignInMessages.codeTries, 429);
     throw refuse(ErrorCode.CODE_WRONG, SignInMessages.codeWrong(CODE_MAX_TRIES - tries));
   }

@@ -24,7 +24,11 @@ interface TariffRow {
   change_fee_fening: number;
 }
 
-/** Tariffs on offer, in display order. Ids are not whole numbers, so the reply keeps this order. */
+/**
+ * Tariffs on offer. A JSON object keeps its whole-number member names first, in numeric order, and
+ * the others in insertion order; the app shows them in that order, so `sort_order` only ranks the
+ * tariffs whose ids are not whole numbers.
+ */
 export function availableTariffs(db: Db): TariffMap {
   const rows = statement(db, 'SELECT id, name FROM tariffs WHERE available = 1 ORDER BY sort_order, id').all() as {
     id: string;

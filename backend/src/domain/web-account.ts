@@ -3,7 +3,7 @@ import { NOT_VERIFIED, VERIFIED } from '../../../src/core/api/records.js';
 import { DAY, HOUR, MINUTE } from '../clock.js';
 import { findAccountBySubscriber, loadUser, type WebAccountRow } from '../db/accounts.js';
 import { statement, type Db } from '../db/database.js';
-import { deleteSessionsOf } from '../db/sessions.js';
+import { deleteSessionsOf, findLiveSession } from '../db/sessions.js';
 import { findSubscriberById, findSubscriberByNumber, type SubscriberRow } from '../db/subscribers.js';
 import { ApiFailure, sessionInvalid } from '../errors.js';
 import type { Outbox } from '../outbox.js';
@@ -358,6 +358,13 @@ export function requestEmailChange(ctx: AccountContext, subscriberId: number, em
       throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTaken);
     }
     checkSendLimit(db, subscriberId, ctx.now);
+    // A request for another address replaces the earlier ones: a link that went to a mistyped
+    // address must not confirm it later. Links of this same address stay (a resend is one of them).
+    statement(
+      db,
+      `UPDATE email_verifications SET expires_at = ? WHERE subscriber_id = ? AND purpose = 'change'
+       AND email <> ? COLLATE NOCASE AND verified_at IS NULL AND expires_at > ?`,
+    ).run(ctx.now, subscriberId, email, ctx.now);
     return insertVerification(db, subscriberId, 'change', email, ctx.now);
   })();
   sendConfirmation(ctx, email, token, 'change');
@@ -415,7 +422,10 @@ export function updatePersonalData(db: Db, now: number, subscriberId: number, in
   return userRecord(db, subscriberId);
 }
 
-/** Sets a new password; the session that asked stays valid, every other session of the subscriber ends. */
+/**
+ * Sets a new password; the session that asked stays valid, every other session of the subscriber
+ * ends, and so does any reset link sent by SMS before (it was meant for the old password).
+ */
 export async function updatePassword(
   ctx: AccountContext,
   subscriberId: number,
@@ -426,6 +436,9 @@ export async function updatePassword(
   requireAccount(ctx.db, subscriberId);
   const passwordHash = await hashPassword(pwd, ctx.passwordHashCost);
   ctx.db.transaction(() => {
+    // Hashing takes a while: another change (or a sign-out) may have ended this session meanwhile,
+    // and a session that no longer exists must not set the password.
+    if (!findLiveSession(ctx.db, currentTokenHash, ctx.now)) throw sessionInvalid();
     requireAccount(ctx.db, subscriberId);
     statement(ctx.db, 'UPDATE web_accounts SET password_hash = ?, updated_at = ? WHERE subscriber_id = ?').run(
       passwordHash,
@@ -433,6 +446,10 @@ export async function updatePassword(
       subscriberId,
     );
     deleteSessionsOf(ctx.db, subscriberId, currentTokenHash);
+    statement(
+      ctx.db,
+      'UPDATE password_reset_tokens SET expires_at = ? WHERE subscriber_id = ? AND used_at IS NULL AND expires_at > ?',
+    ).run(ctx.now, subscriberId, ctx.now);
   })();
 }
 

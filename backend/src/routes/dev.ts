@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { resetToSeed } from '../db/seed.js';
 import { expireSessionsOf } from '../db/sessions.js';
 import { findSubscriberByMsisdn, setSmsSignIn, setSubscriptionCode } from '../db/subscribers.js';
-import { notFound } from '../errors.js';
+import { conflict, ErrorCode, notFound } from '../errors.js';
 import { fields, str } from '../schemas.js';
 
 const jsonBody = (properties: Record<string, object>) =>
@@ -22,6 +22,9 @@ export default async function devRoutes(app: FastifyInstance) {
   app.get('/outbox', async () => app.outbox.list());
 
   app.post('/reset', async () => {
+    if (!app.config.demoData) {
+      throw conflict('Demo podaci su isključeni (DEMO_DATA=0), pa se baza ne vraća na njih.', ErrorCode.BAD_REQUEST);
+    }
     await resetToSeed(app.db, app.clock.now(), app.config.passwordHashCost);
     app.outbox.clear();
     app.runtime.maintenance = app.config.maintenance;

@@ -6,6 +6,7 @@ import { formatNumber } from '../domain/format.js';
 import { formatKm } from '../domain/money.js';
 import { html, page, type Html } from '../pages/html.js';
 import { oneOf, str } from '../schemas.js';
+import demoPaymentRoutes, { startDemoPayment } from './demo-payment.js';
 
 export const SUPPORT_EMAIL = 'podrska@example.ba';
 
@@ -80,6 +81,9 @@ export default async function pageRoutes(app: FastifyInstance) {
   };
 
   const postLimit = { rateLimit: { max: 10, timeWindow: '1 minute' } };
+
+  // With the development aids on, online recharge is a working demo with test cards.
+  if (app.config.devTools) await app.register(demoPaymentRoutes);
 
   app.get('/support', async (_request, reply) =>
     send(
@@ -259,6 +263,7 @@ export default async function pageRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
+      if (app.config.devTools) return startDemoPayment(app, request, reply);
       const { token, num } = request.query as { token?: string; num?: string };
       const subscriber = token === undefined ? undefined : subscriberOfToken(token);
       // The number in the address is only a hint; what is shown comes from the verified session.

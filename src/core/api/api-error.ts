@@ -43,3 +43,11 @@ export function errorCode(err: unknown): number | undefined {
 
 /** Code 241: the backend no longer accepts the session. */
 export const SESSION_INVALID_CODE = 241;
+
+/**
+ * A failure without any reply: the API client has already opened the lost-connection screen,
+ * so a dialog of the screen that asked would only stand in front of it with an empty text.
+ */
+export function isNoReply(err: unknown): boolean {
+  return isApiError(err) && err.status === 0;
+}

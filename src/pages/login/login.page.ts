@@ -11,7 +11,7 @@ import { errorMessage } from '../../core/api/api-error';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
-import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
+import { FieldErrorsComponent } from '../../shared/forms/field-errors.component';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
 
@@ -27,7 +27,7 @@ import { digitsControl, prefixControl } from '../../shared/phone-number-fields/s
     IonButton,
     BusyLabelComponent,
     ErrorLineComponent,
-    FieldErrorComponent,
+    FieldErrorsComponent,
     PhoneNumberFieldsComponent,
   ],
   templateUrl: './login.page.html',

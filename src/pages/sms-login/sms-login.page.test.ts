@@ -101,21 +101,14 @@ describe('SmsLoginPage', () => {
       expect(t.nav.navigateRoot).toHaveBeenCalledWith('/registration');
     });
 
-    it.each([
-      { case: 'rejected', outcome: () => Promise.reject(new Error('NG04002')) },
-      { case: 'refused', outcome: () => Promise.resolve(false) },
-    ])(
-      'when the follow-up screen cannot be opened ($case), the signed-in subscriber lands on home',
-      async ({ outcome }) => {
-        const t = await open({ state: { next: '/registration', title: 'Registriraj se' } });
-        await reachCodeStage(t);
-        t.api.verifyOtp.mockResolvedValueOnce({ user: USER, token: 'tok' });
-        t.nav.navigateRoot.mockImplementationOnce(outcome);
-        t.page.submitOtpForm.setValue({ sms_code: '123456' });
-        await t.page.submitOtp();
-        expect(t.nav.navigateRoot.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/registration', '/home']);
-      },
-    );
+    it('the registration follow-up is the only screen opened: no stand-in dashboard behind it', async () => {
+      const t = await open({ state: { next: '/registration', title: 'Registriraj se' } });
+      await reachCodeStage(t);
+      t.api.verifyOtp.mockResolvedValueOnce({ user: USER, token: 'tok' });
+      t.page.submitOtpForm.setValue({ sms_code: '123456' });
+      await t.page.submitOtp();
+      expect(t.nav.navigateRoot.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/registration']);
+    });
 
     it.each([
       { case: 'no state', state: undefined },

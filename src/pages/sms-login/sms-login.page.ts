@@ -13,7 +13,7 @@ import { APIService } from '../../core/api/api.service';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
-import { FieldErrorComponent } from '../../shared/error-line/field-error.component';
+import { FieldErrorsComponent } from '../../shared/forms/field-errors.component';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
 
@@ -46,7 +46,7 @@ export const CODE_PLACEHOLDER = 'Upiši lozinku';
     IonButton,
     BusyLabelComponent,
     ErrorLineComponent,
-    FieldErrorComponent,
+    FieldErrorsComponent,
     PhoneNumberFieldsComponent,
   ],
   templateUrl: './sms-login.page.html',
@@ -142,17 +142,9 @@ export class SmsLoginPage extends BasePage {
     }
   }
 
-  /**
-   * The subscriber is signed in by now; a follow-up screen that this build cannot open
-   * must not leave them on the code form, so the dashboard takes its place.
-   */
+  /** The follow-up of the opener (registration) or the dashboard, as the new root. */
   private async openNext(): Promise<void> {
-    const next = this.next ?? '/home';
-    const opened = await this.nav.navigateRoot(next).catch(() => false);
-    if (!opened && next !== '/home') {
-      console.log(`SmsLoginPage -> Could not open ${next}, opening /home instead`);
-      await this.nav.navigateRoot('/home');
-    }
+    await this.nav.navigateRoot(this.next ?? '/home');
   }
 
   /**

@@ -1,31 +1,27 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
-import { QuorvelService } from '../../core/quorvel.service';
-import { ErrorLineComponent } from './error-line.component';
+import { FieldErrorsComponent } from '../forms/field-errors.component';
+import { requiredMessages, shownMessages } from '../forms/field-messages';
 
 /**
  * The "validation_required" line under a required field, shown once the field is empty and
- * has been changed or left. Other failed rules only keep the submit button disabled.
- *
- * A control's touched and dirty flags are no signals; they change on the field's own events,
- * which mark the form's view for check, so this line is checked with its form (default
- * strategy, not OnPush).
+ * has been changed or left: `app-field-errors` with its default table, under its older name.
  */
 @Component({
   selector: 'app-field-error',
-  imports: [ErrorLineComponent],
-  template: `<app-error-line [text]="message" />`,
+  imports: [FieldErrorsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<app-field-errors [control]="control()" />`,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
 })
 export class FieldErrorComponent {
   readonly control = input.required<AbstractControl | null | undefined>();
-
-  private readonly quorvel = inject(QuorvelService);
-
-  protected get message(): string {
-    return showsRequired(this.control()) ? this.quorvel.translate('validation_required') : '';
-  }
 }
 
 export function showsRequired(control: AbstractControl | null | undefined): boolean {
-  return !!control && control.hasError('required') && (control.dirty || control.touched);
+  return shownMessages(control, requiredMessages()).length > 0;
 }

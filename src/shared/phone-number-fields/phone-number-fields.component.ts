@@ -4,7 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { QuorvelService } from '../../core/quorvel.service';
-import { FieldErrorComponent } from '../error-line/field-error.component';
+import { FieldErrorsComponent } from '../forms/field-errors.component';
 import { PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from './sign-in-form';
 
 /**
@@ -14,7 +14,7 @@ import { PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from './sign-in-fo
  */
 @Component({
   selector: 'app-phone-number-fields',
-  imports: [ReactiveFormsModule, IonSelect, IonSelectOption, IonInput, FieldErrorComponent],
+  imports: [ReactiveFormsModule, IonSelect, IonSelectOption, IonInput, FieldErrorsComponent],
   templateUrl: './phone-number-fields.component.html',
   styleUrl: './phone-number-fields.component.scss',
 })

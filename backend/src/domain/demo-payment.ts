@@ -1,0 +1,180 @@
+import { DAY, MINUTE } from '../clock.js';
+import { statement, type Db } from '../db/database.js';
+import { changeBalance } from '../db/ledger.js';
+import { FENING_PER_KM } from './money.js';
+import { VOUCHER_VALIDITY_DAYS } from './recharge.js';
+import { newToken, sha256 } from './tokens.js';
+
+/**
+ * The online top-up of the reference backend, a demonstration with test cards: nothing is ever
+ * charged, no card number is stored or logged (only its last four digits appear on the receipt),
+ * and it exists only while the development aids are on.
+ *
+ * Rules, documented in backend/README.md:
+ * - amounts of DEMO_AMOUNTS_KM only; the card number must pass the Luhn check, the expiry
+ *   (MM/GG) must not lie in the past, the CVC has 3 or 4 digits;
+ * - DEMO_CARDS.approved pays, DEMO_CARDS.declined is refused by the "bank", any other valid
+ *   number is refused too (this is no real payment);
+ * - a payment credits the balance and makes the account valid for at least VOUCHER_VALIDITY_DAYS
+ *   from the moment of payment, exactly as a voucher does, with its ledger row, in one transaction;
+ * - each visit of the recharge page opens one payment, which can be paid once, within
+ *   DEMO_PAYMENT_TTL_MS, and only while the session that opened it is live.
+ */
+export const DEMO_AMOUNTS_KM = [5, 10, 20, 50] as const;
+export const DEMO_CARDS = { approved: '4242424242424242', declined: '4000000000000002' } as const;
+export const DEMO_PAYMENT_TTL_MS = 30 * MINUTE;
+
+export const DemoPaymentMessages = {
+  amount: 'Odaberi iznos dopune.',
+  cardNumber: 'Broj kartice nije ispravan. Provjeri ga i pokušaj ponovo.',
+  expiry: 'Upiši datum isteka kartice u obliku MM/GG; kartica ne smije biti istekla.',
+  cvc: 'CVC ima 3 ili 4 cifre (s poleđine kartice).',
+  declined: 'Banka je odbila plaćanje. Ništa nije naplaćeno i račun nije dopunjen. Pokušaj drugom karticom.',
+  notTestCard:
+    'Ovo je demonstracija: plaća se samo testnom karticom s ove stranice. Ništa nije naplaćeno i račun nije dopunjen.',
+} as const;
+
+/** Whether a run of digits passes the Luhn check of card numbers. */
+export function luhnValid(digits: string): boolean {
+  if (!/^[0-9]+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+/** The digits of a card number as typed with spaces or hyphens between groups; null for anything else. */
+export function cardDigits(text: string): string | null {
+  const digits = text.replace(/[\s-]/g, '');
+  return /^[0-9]{12,19}$/.test(digits) ? digits : null;
+}
+
+/** Whether "MM/GG" names this month or a later one (a card is valid to the end of its month). */
+export function expiryValid(text: string, now: number): boolean {
+  const match = /^\s*(0[1-9]|1[0-2])\s*\/\s*([0-9]{2})\s*$/.exec(text);
+  if (!match) return false;
+  const month = Number(match[1]);
+  const year = 2000 + Number(match[2]);
+  const today = new Date(now);
+  return year * 12 + month >= today.getUTCFullYear() * 12 + today.getUTCMonth() + 1;
+}
+
+export type CardOutcome = { kind: 'approved'; last4: string } | { kind: 'refused'; message: string; status: 400 | 402 };
+
+export interface CardForm {
+  number: string;
+  expiry: string;
+  cvc: string;
+}
+
+/** What the demo "bank" says to a card. */
+export function checkDemoCard(card: CardForm, now: number): CardOutcome {
+  const digits = cardDigits(card.number);
+  if (digits === null || !luhnValid(digits)) {
+    return { kind: 'refused', status: 400, message: DemoPaymentMessages.cardNumber };
+  }
+  if (!expiryValid(card.expiry, now)) return { kind: 'refused', status: 400, message: DemoPaymentMessages.expiry };
+  if (!/^[0-9]{3,4}$/.test(card.cvc.trim())) return { kind: 'refused', status: 400, message: DemoPaymentMessages.cvc };
+  if (digits === DEMO_CARDS.approved) return { kind: 'approved', last4: digits.slice(-4) };
+  if (digits === DEMO_CARDS.declined) return { kind: 'refused', status: 402, message: DemoPaymentMessages.declined };
+  return { kind: 'refused', status: 402, message: DemoPaymentMessages.notTestCard };
+}
+
+/** The amount field: one of the offered amounts, in fening; null for anything else. */
+export function demoAmountFening(text: string | undefined): number | null {
+  const km = Number(text);
+  return (DEMO_AMOUNTS_KM as readonly number[]).includes(km) ? km * FENING_PER_KM : null;
+}
+
+export interface DemoPayment {
+  id: number;
+  session_id: number;
+  subscriber_id: number;
+  msisdn: string;
+  /** The subscriber's balance now. */
+  balance_fening: number;
+  created_at: number;
+  expires_at: number;
+  amount_fening: number | null;
+  card_last4: string | null;
+  paid_at: number | null;
+  balance_after_fening: number | null;
+  valid_until: number | null;
+}
+
+/** Opens a payment for a live session and returns the secret of its address. */
+export function openDemoPayment(db: Db, now: number, session: { id: number; subscriber_id: number }): string {
+  const key = newToken();
+  // Unpaid payments of no further use are swept here, as sessions are at sign-in.
+  statement(db, 'DELETE FROM demo_payments WHERE paid_at IS NULL AND expires_at <= ?').run(now);
+  statement(
+    db,
+    `INSERT INTO demo_payments (key_hash, session_id, subscriber_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(sha256(key), session.id, session.subscriber_id, now, now + DEMO_PAYMENT_TTL_MS);
+  return key;
+}
+
+/** The payment behind an address secret, while the session that opened it is live. */
+export function findDemoPayment(db: Db, key: string, now: number): DemoPayment | undefined {
+  return statement(
+    db,
+    `SELECT p.*, sub.msisdn, sub.balance_fening FROM demo_payments p
+       JOIN sessions s ON s.id = p.session_id
+       JOIN subscribers sub ON sub.id = p.subscriber_id
+     WHERE p.key_hash = ? AND s.expires_at > ?`,
+  ).get(sha256(key), now) as DemoPayment | undefined;
+}
+
+export type PayOutcome = { kind: 'paid' | 'already-paid' | 'expired' };
+
+/**
+ * Pays an open payment: marks it paid, credits the amount with its ledger row and extends the
+ * validity, all in one transaction. The mark is a conditional UPDATE, so of any number of
+ * submits of the same page exactly one credits; the others find it paid and credit nothing.
+ */
+export function payDemoPayment(
+  db: Db,
+  now: number,
+  paymentId: number,
+  amountFening: number,
+  last4: string,
+): PayOutcome {
+  return db.transaction((): PayOutcome => {
+    const claimed = statement(
+      db,
+      `UPDATE demo_payments SET paid_at = ?, amount_fening = ?, card_last4 = ?
+       WHERE id = ? AND paid_at IS NULL AND expires_at > ? RETURNING subscriber_id`,
+    ).get(now, amountFening, last4, paymentId, now) as { subscriber_id: number } | undefined;
+    if (!claimed) {
+      const row = statement(db, 'SELECT paid_at FROM demo_payments WHERE id = ?').get(paymentId) as
+        { paid_at: number | null } | undefined;
+      return { kind: row?.paid_at == null ? 'expired' : 'already-paid' };
+    }
+    const balance = changeBalance(db, {
+      subscriberId: claimed.subscriber_id,
+      amountFening,
+      kind: 'card_payment',
+      reference: `demo-payment ${paymentId}`,
+      at: now,
+    });
+    if (balance === null) throw new Error('Crediting a payment cannot overdraw');
+    // As a voucher: valid for at least this long from now, never shortened.
+    statement(db, 'UPDATE subscribers SET valid_until = max(valid_until, ?) WHERE id = ?').run(
+      now + VOUCHER_VALIDITY_DAYS * DAY,
+      claimed.subscriber_id,
+    );
+    statement(
+      db,
+      `UPDATE demo_payments SET balance_after_fening = ?,
+         valid_until = (SELECT valid_until FROM subscribers WHERE id = ?) WHERE id = ?`,
+    ).run(balance, claimed.subscriber_id, paymentId);
+    return { kind: 'paid' };
+  })();
+}

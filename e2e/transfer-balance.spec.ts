@@ -1,0 +1,112 @@
+import { checkScreen, demo, expect, signIn, test } from './fixtures';
+import { choosePrefix, screen } from './flows';
+import {
+  checkScreenNarrow,
+  dialog,
+  homeBalance,
+  openHubFromHome,
+  prefixValue,
+  signInBySms,
+  signOut,
+} from './recharge-flows';
+
+test.describe('balance transfer', () => {
+  test('5 KM to 062 333 444: the success names amount and number, the panel and the receiver show it', async ({
+    page,
+    backend,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    await signIn(page, backend);
+    await openHubFromHome(page, backend);
+    await screen(page)
+      .getByRole('button', { name: await text('global_btn_prebaci') })
+      .click();
+    await expect(page).toHaveURL(/\/transfer-balance$/);
+    const balance = screen(page).locator('.balance-amount');
+    await expect(balance).toHaveText('12,50Km');
+    await expect.poll(() => prefixValue(page)).toBe('61');
+    await checkScreenNarrow(page, 'transfer-balance');
+
+    const amount = screen(page).getByRole('spinbutton', { name: /KM/ });
+    const number = screen(page).getByRole('textbox', { name: await text('transfer_balance_upisi_broj') });
+    const send = screen(page).getByRole('button', { name: await text('global_btn_prebaci') });
+
+    // An amount of 0 keeps the button disabled.
+    await amount.fill('0');
+    await number.fill('333444');
+    await expect(send).toBeDisabled();
+
+    await amount.fill('5');
+    await choosePrefix(page, '62');
+    await expect(send).toBeEnabled();
+    await send.click();
+    const bravo = dialog(page, 'Bravo!');
+    await expect(bravo).toContainText(
+      `${await text('transfer_balance_success_dio_prvi')} 5 ${await text('transfer_balance_success_dio_drugi')} +38762333444`,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await checkScreen(page, 'transfer-balance-success');
+    await expect(balance).toHaveText('7,50Km');
+    await expect(bravo).toBeHidden({ timeout: 5_000 });
+    // Fields empty again, the default prefix back.
+    await expect(amount).toHaveValue('');
+    await expect(number).toHaveValue('');
+    await expect.poll(() => prefixValue(page)).toBe('61');
+
+    // The receiver sees the credit.
+    await signOut(page, backend);
+    await signInBySms(page, backend, demo.smsOnly);
+    await expect(homeBalance(page)).toHaveText(/^8,20/);
+  });
+
+  test('a transfer larger than the balance, or a negative one, is refused and moves nothing', async ({
+    page,
+    backend,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    await signIn(page, backend);
+    await page.goto('/transfer-balance');
+    const balance = screen(page).locator('.balance-amount');
+    await expect(balance).toHaveText('12,50Km');
+    const amount = screen(page).getByRole('spinbutton', { name: /KM/ });
+    const number = screen(page).getByRole('textbox', { name: await text('transfer_balance_upisi_broj') });
+    const send = screen(page).getByRole('button', { name: await text('global_btn_prebaci') });
+
+    await amount.fill('20');
+    await number.fill('333444');
+    await choosePrefix(page, '62');
+    await send.click();
+    const refusal = dialog(page, 'UPS!');
+    await expect(refusal).toContainText('Nemaš dovoljno kredita za ovaj prijenos. Stanje tvog računa je 12,50 KM.');
+    await checkScreenNarrow(page, 'transfer-balance-refused');
+    await expect(refusal).toBeHidden({ timeout: 8_000 });
+    await expect(balance).toHaveText('12,50Km');
+
+    // Sent as typed: the backend's refusal shows.
+    await amount.fill('-5');
+    await number.fill('333444');
+    await send.click();
+    await expect(dialog(page, 'UPS!')).toContainText(/Upiši iznos|Jednim prijenosom/);
+    await expect(balance).toHaveText('12,50Km');
+  });
+
+  test('a double tap sends one transfer', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const transfers: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/moj-profil/transfer-balance-submit')) transfers.push(r.url());
+    });
+    await page.goto('/transfer-balance');
+    await screen(page).getByRole('spinbutton', { name: /KM/ }).fill('1');
+    await screen(page)
+      .getByRole('textbox', { name: await backend.text('transfer_balance_upisi_broj') })
+      .fill('333444');
+    await choosePrefix(page, '62');
+    await screen(page)
+      .getByRole('button', { name: await backend.text('global_btn_prebaci') })
+      .dblclick();
+    await expect(dialog(page, 'Bravo!')).toBeVisible();
+    await expect(screen(page).locator('.balance-amount')).toHaveText('11,50Km');
+    expect(transfers).toHaveLength(1);
+  });
+});

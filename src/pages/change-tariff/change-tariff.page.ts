@@ -1,0 +1,154 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
+import { APIService } from '../../core/api/api.service';
+import type { AccountData, TariffMap } from '../../core/api/records';
+import { BasePage } from '../../shared/base-page';
+import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { DialogRef, FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
+import { HeaderComponent } from '../../shared/header/header.component';
+import { tariffKeys } from './tariffs';
+
+/** How long the confirmation of a switch stays up before the dashboard opens. */
+export const TARIFF_SUCCESS_MS = 2500;
+/** How long a refused switch is reported before the dashboard opens. */
+export const TARIFF_ERROR_MS = 3000;
+
+/** The alert's fixed texts: they read the same whatever the translation dictionary holds. */
+export const TARIFF_QUESTION = 'Želite li promjeniti svoju tarifu?';
+export const TARIFF_CANCEL = 'Odustani';
+export const TARIFF_CONFIRM = 'Promjeni tarifu';
+
+/** Lists the tariffs on offer apart from the active one and switches to the chosen one. */
+@Component({
+  selector: 'app-change-tariff',
+  imports: [IonContent, IonIcon, HeaderComponent, LoadingPlaceholderComponent],
+  templateUrl: './change-tariff.page.html',
+  styleUrl: './change-tariff.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChangeTariffPage extends BasePage {
+  private readonly api = inject(APIService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavController);
+
+  readonly loading = signal(false);
+  readonly account = signal<AccountData | undefined>(undefined);
+  readonly tariffs = signal<TariffMap | undefined>(undefined);
+  /** The backend's refusal of either request on creation, shown in place of the placeholder. */
+  readonly loadError = signal('');
+  readonly keys = computed(() => tariffKeys(this.tariffs(), this.account()?.tariffId));
+
+  /** From the tap on a tariff until its question is answered; after a switch the screen is leaving. */
+  private busy = false;
+
+  constructor() {
+    super();
+    addIcons({ warning });
+    this.loading.set(true);
+    void this.load();
+  }
+
+  tariffKeys(): string[] {
+    return this.keys();
+  }
+
+  tariffName(id: string): string {
+    return this.tariffs()?.[id] ?? id;
+  }
+
+  /** Both requests go out at once, the tariffs first. */
+  private async load(): Promise<void> {
+    try {
+      const [tariffs, account] = await Promise.all([this.api.getAvailableTariffs(), this.api.getAccountData()]);
+      this.account.set(account);
+      this.tariffs.set(tariffs);
+      this.loading.set(false);
+      console.log('ChangeTariffPage -> tariffs', this.tariffKeys());
+    } catch (err) {
+      // The API client has reacted already (sign-out, lost connection); no dialog of this screen.
+      console.error('ChangeTariffPage -> Tariffs could not be loaded', describe(err));
+      this.loadError.set(errorMessage(err));
+    }
+  }
+
+  async onChangeTariffClick(tariffId: string): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let confirmed = false;
+    try {
+      const alert = await this.feedback.confirm({
+        header: TARIFF_QUESTION,
+        message: this.ui('tarifa_modal_promjena_tekst'),
+        cancelText: TARIFF_CANCEL,
+        cancelCssClass: 'secondary',
+        confirmText: TARIFF_CONFIRM,
+        onConfirm: () => {
+          // A second tap while the alert closes must not send the switch twice.
+          if (confirmed) return;
+          confirmed = true;
+          void this.changeTariff(tariffId);
+        },
+      });
+      void alert.onDidDismiss().then(() => {
+        if (!confirmed) this.busy = false;
+      });
+    } catch (err) {
+      this.busy = false;
+      console.error('ChangeTariffPage -> Could not ask about the tariff', err);
+    }
+  }
+
+  /** Sends the switch; whatever the outcome, the dashboard opens as the new root once the dialog has closed. */
+  async changeTariff(tariffId: string): Promise<void> {
+    const overlay = this.feedback.createLoading();
+    await overlay.present();
+    let dialog: DialogRef | undefined;
+    let state: { data: { tariffId: string; tariff: string } } | undefined;
+    try {
+      await this.api.changeTariff(tariffId);
+      this.api.clearCache();
+      state = { data: { tariffId, tariff: this.tariffName(tariffId) } };
+      dialog = await this.showDialog(overlay, () =>
+        this.feedback.showSuccess(this.ui('tarifa_modal_success_poruka'), TARIFF_SUCCESS_MS),
+      );
+    } catch (err) {
+      console.error('ChangeTariffPage -> Tariff change failed', describe(err));
+      if (isNoReply(err)) {
+        // The lost-connection screen is already the root; going home would hide it.
+        await overlay.dismiss();
+        this.busy = false;
+        return;
+      }
+      dialog = await this.showDialog(overlay, () => this.feedback.showError(err, TARIFF_ERROR_MS));
+    }
+    await dialog?.closed;
+    await this.nav.navigateRoot('/home', state ? { state } : undefined);
+  }
+
+  openHome(): void {
+    void this.nav.navigateForward('/home');
+  }
+
+  /** Raises the dialog, then lets the overlay go without waiting for the dialog to close. */
+  private async showDialog(overlay: LoadingOverlay, show: () => Promise<DialogRef>): Promise<DialogRef | undefined> {
+    try {
+      return await show();
+    } catch (err) {
+      console.error('ChangeTariffPage -> Could not show the result', err);
+      return undefined;
+    } finally {
+      void overlay.dismiss();
+    }
+  }
+}
+
+/** Status and backend message only: a whole failure could carry more than the log should hold. */
+function describe(err: unknown): string {
+  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,8 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { CreateAccountPage } from './create-account.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: CreateAccountPage }]), CreateAccountPage],
+})
+export class CreateAccountPageModule {}

@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBackCircleOutline, arrowForward, arrowForwardCircleOutline, warning } from 'ionicons/icons';
+import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
+import { APIService } from '../../core/api/api.service';
+import type { AccountData, Identifier, Offer, OfferCategory } from '../../core/api/records';
+import { BasePage } from '../../shared/base-page';
+import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { FeedbackService } from '../../shared/feedback.service';
+import { HeaderComponent } from '../../shared/header/header.component';
+import { categoryImage, chooseActivation, isChosen, optionsOf, showsPrice, viewOf } from './catalogue';
+
+/** How long a refused activation is reported. */
+export const ACTIVATION_ERROR_MS = 3000;
+/** Label of the success dialog's only button. */
+export const SUCCESS_BUTTON_TEXT = 'OK';
+
+/**
+ * The offer catalogue: category tiles and offers at the top level ("offers"), or the offers of one
+ * category ("offers/:catId", a screen of its own on the stack). Loads once, when created.
+ */
+@Component({
+  selector: 'app-offer-options',
+  imports: [IonContent, IonIcon, IonRadioGroup, IonRadio, HeaderComponent, LoadingPlaceholderComponent],
+  templateUrl: './offers.page.html',
+  styleUrl: './offers.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OfferOptionsPage extends BasePage {
+  private readonly api = inject(APIService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly loading = signal(false);
+  /** Account data of the creation; only `active` is read. */
+  readonly data = signal<AccountData | undefined>(undefined);
+  /** The category shown; 0 is the top level. Taken from the address as it stands (see loadOffers). */
+  readonly categoryId: number;
+  /** The category's record once a category reply is in; none at the top level. */
+  readonly category = signal<OfferCategory | null>(null);
+  readonly categories = signal<OfferCategory[]>([]);
+  readonly offers = signal<Offer[] | undefined>(undefined);
+  /** The one option chosen, shared by every option list on the screen. */
+  readonly optionSelected = signal<Identifier | null>(null);
+  /** The backend's message when a request on creation failed, shown in place of the placeholder. */
+  readonly loadError = signal('');
+
+  /** From the tap on an offer's button until its question is answered and its activation has settled. */
+  private busy = false;
+
+  protected readonly showsPrice = showsPrice;
+  protected readonly optionsOf = optionsOf;
+  protected readonly setCategoryImage = categoryImage;
+
+  constructor() {
+    super();
+    addIcons({ arrowBackCircleOutline, arrowForward, arrowForwardCircleOutline, warning });
+    const catId = this.route.snapshot.paramMap.get('catId');
+    // Whatever the address holds goes to the backend as a number, which refuses what it does not know.
+    this.categoryId = catId === null ? 0 : Number(catId);
+    this.loading.set(true);
+    void this.start();
+  }
+
+  /** Account data first, then the offers: one after the other. */
+  private async start(): Promise<void> {
+    try {
+      this.data.set(await this.api.getAccountData());
+    } catch (err) {
+      // The API client has reacted already (sign-out, lost connection); no offers without it.
+      this.reportLoadFailure(err);
+      return;
+    }
+    await this.loadOffers();
+  }
+
+  async loadOffers(): Promise<void> {
+    this.loading.set(true);
+    this.loadError.set('');
+    this.offers.set([]);
+    this.categories.set([]);
+    try {
+      const view = viewOf(await this.api.getAvailableOffers(this.categoryId));
+      this.category.set(view.category);
+      this.offers.set(view.offers);
+      this.categories.set(view.categories);
+      this.loading.set(false);
+    } catch (err) {
+      this.reportLoadFailure(err);
+    }
+  }
+
+  openCategoryPage(): void {
+    void this.nav.navigateRoot('/offers');
+  }
+
+  openCategory(category: OfferCategory): void {
+    void this.nav.navigateForward(`/offers/${category.id}`);
+  }
+
+  isInactive(): boolean {
+    return this.data()?.active === false;
+  }
+
+  chooseOption(value: unknown): void {
+    this.optionSelected.set(isChosen(value as Identifier) ? (value as Identifier) : null);
+  }
+
+  /** The question before an activation, or the alert when the choice does not fit this offer. */
+  async confirmActivation(offer: Offer, optionId: Identifier | null = null): Promise<void> {
+    if (this.busy) return;
+    const choice = chooseActivation(offer, optionId);
+    if (choice.kind !== 'ready') {
+      if (choice.kind === 'wrong-option')
+        console.log('OfferOptionsPage -> Display error to user, wrong option selected.');
+      await this.feedback.info(this.ui('opcije_paketi_molimo_odaberite_opciju'));
+      return;
+    }
+    const { offerId, offerGroup, text } = choice.request;
+    this.busy = true;
+    let confirmed = false;
+    try {
+      const alert = await this.feedback.confirm({
+        header: this.ui('opcije_paketi_modal_naslov'),
+        message: text,
+        onConfirm: () => {
+          // A second tap while the alert closes must not send a second activation.
+          if (confirmed) return;
+          confirmed = true;
+          void this.activate(offerId, offerGroup);
+        },
+      });
+      void alert.onDidDismiss().then(() => {
+        if (!confirmed) this.busy = false;
+      });
+    } catch (err) {
+      this.busy = false;
+      console.error('OfferOptionsPage -> Could not ask about the activation', err);
+    }
+  }
+
+  private async activate(offerId: Identifier, offerGroup: Identifier | ''): Promise<void> {
+    const overlay = this.feedback.createLoading();
+    try {
+      await overlay.present();
+      const reply = await this.api.activateOffer(offerId, offerGroup);
+      console.log('OfferOptionsPage -> Offer activated.', reply);
+      await this.feedback.showSuccessWithConfirm(this.ui('opcije_paketi_swal_success_poruka'), SUCCESS_BUTTON_TEXT, {
+        confirmCssClass: 'custom-btn green-btn',
+      });
+      // Brings the session's view of the balance up to date; the reply itself is not needed here.
+      await this.quorvel.getAccountData();
+    } catch (err) {
+      console.error('OfferOptionsPage -> Activation failed', describe(err));
+      if (!isNoReply(err)) await this.feedback.showError(err, ACTIVATION_ERROR_MS);
+    } finally {
+      await overlay.dismiss();
+      this.optionSelected.set(null);
+      this.busy = false;
+    }
+  }
+
+  private reportLoadFailure(err: unknown): void {
+    console.error('OfferOptionsPage -> Catalogue could not be loaded', describe(err));
+    this.loadError.set(errorMessage(err));
+  }
+}
+
+/** Status and backend message only: a whole failure could carry more than the log should hold. */
+function describe(err: unknown): string {
+  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
+  return err instanceof Error ? err.message : String(err);
+}
