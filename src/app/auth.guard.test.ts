@@ -119,8 +119,12 @@ describe('AuthGuard', () => {
     // All of its chunks are asked for at once, before the number check has answered.
     await vi.waitFor(() => expect(t.api.validateNumber).toHaveBeenCalled());
     expect(preloads()).toEqual(['chunk-S.js', 'chunk-Shared.js']);
+    expect(
+      [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('fetchpriority')),
+    ).toEqual(['low', 'low']);
     expect(await checked).toBe(true);
-    expect(t.order).toEqual(['init', 'get', 'fetch', 'validate']);
+    // The check leaves first, so it never waits behind the code for a connection.
+    expect(t.order).toEqual(['init', 'get', 'validate', 'fetch']);
 
     const nobody = setup(null);
     await nobody.guard.canLoad({ path: 'support', loadChildren });

@@ -13,9 +13,13 @@ import { isUsableUser, stillSameSubscriber } from './subscriber-check';
  * download and the request overlap: all of its chunks at once where the build lists them, and
  * the module itself. The router still loads the module only once the guard has said yes; it then
  * finds the files already fetched. A failed download is the router's to report.
+ *
+ * Called once the check has left, and at low priority: the code is needed only after the check
+ * and the start-up requests behind it, which must not queue behind it for a connection or for
+ * the line.
  */
 function prefetchScreen(doc: Document, route: Route | undefined): void {
-  if (route?.path) hintScreenCode(doc, route.path, 'modulepreload');
+  if (route?.path) hintScreenCode(doc, route.path, 'modulepreload', 'low');
   try {
     const loading: unknown = route?.loadChildren?.();
     if (loading instanceof Promise) loading.catch(() => undefined);
@@ -46,10 +50,11 @@ export class AuthGuard implements CanLoad {
       return this.router.parseUrl('/login-intro');
     }
     if (isUsableUser(stored)) {
+      const check = this.api.validateNumber(stored.msisdn);
       prefetchScreen(this.document, route);
       let reply: NumberValidation;
       try {
-        reply = await this.api.validateNumber(stored.msisdn);
+        reply = await check;
       } catch (err) {
         // No answer: the screen stays closed. The API client has already reacted (no connection
         // opens the lost-connection screen), and the subscriber stays signed in.

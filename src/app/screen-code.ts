@@ -33,10 +33,10 @@ export function screenCode(doc: Document): Record<string, string[]> {
 
 /**
  * Asks for all of a screen's chunks at once, so they arrive in one wave instead of one round
- * trip per level of imports. Each file is hinted once per kind. Returns whether the build
- * listed the screen.
+ * trip per level of imports, optionally with a fetch priority. Each file is hinted once per kind.
+ * Returns whether the build listed the screen.
  */
-export function hintScreenCode(doc: Document, route: string, hint: CodeHint): boolean {
+export function hintScreenCode(doc: Document, route: string, hint: CodeHint, priority?: 'low' | 'high'): boolean {
   const files = screenCode(doc)[route];
   if (!files?.length) return false;
   let done = hinted.get(doc);
@@ -52,6 +52,7 @@ export function hintScreenCode(doc: Document, route: string, hint: CodeHint): bo
       link.as = 'script';
       link.crossOrigin = 'anonymous';
     }
+    if (priority) link.setAttribute('fetchpriority', priority);
     link.href = file;
     doc.head.appendChild(link);
   }
