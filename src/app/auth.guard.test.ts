@@ -47,7 +47,10 @@ function setup(stored: unknown, reply: NumberValidation | { fails: unknown } = {
       return reply;
     }),
   };
-  const quorvel = { logoutUser: vi.fn(async () => void order.push('logout')) };
+  const quorvel = {
+    logoutUser: vi.fn(async () => void order.push('logout')),
+    bootstrap: vi.fn(async () => void order.push('bootstrap')),
+  };
 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -74,7 +77,8 @@ describe('AuthGuard', () => {
   it('lets a stored subscriber through when the backend confirms the number and code', async () => {
     const t = setup(USER, { valid: true, subscriptionCode: '7' });
     expect(await t.guard.canLoad()).toBe(true);
-    expect(t.order).toEqual(['init', 'get', 'validate']);
+    // The session's start-up follows the confirmed check at once, not after the screen's code.
+    expect(t.order).toEqual(['init', 'get', 'validate', 'bootstrap']);
     expect(t.api.validateNumber).toHaveBeenCalledWith('38761123456');
     expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
   });
@@ -107,6 +111,7 @@ describe('AuthGuard', () => {
     const t = setup(USER, { fails: new ApiError(0, null) });
     expect(await t.guard.canLoad()).toBe(false);
     expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
+    expect(t.quorvel.bootstrap).not.toHaveBeenCalled();
   });
 
   it("fetches the screen's code while the number is checked, and only for a stored subscriber", async () => {
@@ -124,7 +129,7 @@ describe('AuthGuard', () => {
     ).toEqual(['low', 'low']);
     expect(await checked).toBe(true);
     // The check leaves first, so it never waits behind the code for a connection.
-    expect(t.order).toEqual(['init', 'get', 'validate', 'fetch']);
+    expect(t.order).toEqual(['init', 'get', 'validate', 'fetch', 'bootstrap']);
 
     const nobody = setup(null);
     await nobody.guard.canLoad({ path: 'support', loadChildren });

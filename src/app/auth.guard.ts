@@ -62,6 +62,10 @@ export class AuthGuard implements CanLoad {
         return false;
       }
       if (stillSameSubscriber(stored, reply)) {
+        // The session's start-up (account check, then app_init) comes next in any case; it starts
+        // now rather than once the screen's code has arrived, and the screen's resolver takes up
+        // the one under way. The number check has stayed the first request.
+        this.quorvel.bootstrap().catch((err: unknown) => console.error('AuthGuard -> Start-up failed.', err));
         return true;
       }
     } else {
