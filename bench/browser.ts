@@ -21,6 +21,8 @@ export const profiles: Profile[] = [
 export interface ReadyWhen {
   text: string;
   clickable: boolean;
+  /** Only elements matching this selector count (their whole text is searched). */
+  selector?: string;
 }
 
 export interface RequestRecord {

@@ -1,7 +1,8 @@
 // Runs in the page before any of its scripts (an init script of the benchmark).
-// After every frame it checks whether the target of window.__benchTarget is on
-// screen: not transparent, inside the viewport and, for a control, the topmost
-// element at its centre, so neither a page transition nor an overlay covers it.
+// After every frame it checks whether the target of window.__benchTarget (a text,
+// optionally only inside elements matching a selector) is on screen: not
+// transparent, inside the viewport and, for a control, the topmost element at
+// its centre, so neither a page transition nor an overlay covers it.
 // The first time it is, performance.now() goes to window.__benchReadyAt.
 (function () {
   var target = window.__benchTarget;
@@ -15,6 +16,14 @@
 
   function collect() {
     candidates = [];
+    if (target.selector) {
+      // A named element (the starter's balance title) whose text holds the wanted text.
+      document.querySelectorAll(target.selector).forEach(function (el) {
+        var value = (el.textContent || '').replace(/\s+/g, ' ').trim().toLowerCase();
+        if (value.indexOf(wanted) !== -1) candidates.push(el);
+      });
+      return;
+    }
     var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (var node = walker.nextNode(); node; node = walker.nextNode()) {
       var value = (node.textContent || '').replace(/\s+/g, ' ').trim().toLowerCase();

@@ -4,12 +4,25 @@
  *   --smoke     one iteration of everything, short load runs (a quick check that it works)
  *   --no-build  measure dist/app/browser as it is instead of building afresh
  *   --head      build the last commit (git archive) instead of the working tree
+ *   --no-sw     block service workers (the offline shell), to compare repeat starts without it
  *
- * Prints one table and writes bench/results/latest.json.
+ * Prints one table and writes bench/results/latest.json. The toolkit's starter (../shared/peer-starter,
+ * or STARTER_DIR) is built in tmp/bench/starter and measured in the same run, interleaved with ours.
  */
 import { chromium, type BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { BackendProcess, freePort, repoRoot } from '../e2e/backend-process';
@@ -91,12 +104,71 @@ function build(): { browserDir: string; statsFile: string; source: string } {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  // As `npm run build` does: the compressed copies the server sends are written once, here.
-  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/prepare-build.ts', path.join(out, 'browser')], {
-    cwd,
+  // As `npm run build` does: the screens' code list, the first screen's preloads and the worker's
+  // manifest into the build, then the compressed copies the server sends, written once.
+  for (const step of ['scripts/finish-build.ts', 'backend/src/prepare-build.ts']) {
+    if (!existsSync(path.join(cwd, step))) continue;
+    execFileSync(process.execPath, ['--import', 'tsx', step, path.join(out, 'browser')], {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  return { browserDir: path.join(out, 'browser'), statsFile: path.join(out, 'stats.json'), source };
+}
+
+const starterSource = path.resolve(process.env['STARTER_DIR'] ?? path.join(repoRoot, '../shared/peer-starter'));
+
+/** The starter's first content: its account page's balance title showing the currency. */
+const starterReady: ReadyWhen = { text: 'EUR', clickable: false, selector: '#balance-card ion-card-title' };
+
+/**
+ * Builds the toolkit's starter in a copy (its home is read-only). Its packages are installed
+ * afresh only when its lock file has changed since the last run; with --no-build an earlier
+ * starter build is reused when there is one.
+ */
+function buildStarter(): { browserDir: string; source: string } {
+  const dir = path.join(repoRoot, 'tmp/bench/starter');
+  const browserDir = path.join(dir, 'dist/app-standalone/browser');
+  const source = path.relative(repoRoot, starterSource);
+  if (args.has('--no-build') && existsSync(path.join(browserDir, 'index.html'))) return { browserDir, source };
+  const stamp = createHash('sha256')
+    .update(readFileSync(path.join(starterSource, 'package-lock.json')))
+    .digest('hex');
+  const stampFile = path.join(dir, 'node_modules/.bench-lock');
+  const installed = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  mkdirSync(dir, { recursive: true });
+  for (const entry of readdirSync(dir)) {
+    if (entry !== 'node_modules' || !installed) rmSync(path.join(dir, entry), { recursive: true, force: true });
+  }
+  cpSync(starterSource, dir, {
+    recursive: true,
+    filter: (from) => !/(^|[\\/])(node_modules|dist|\.angular)([\\/]|$)/.test(path.relative(starterSource, from)),
+  });
+  // The copy keeps the read-only modes of its source; the build writes beside it.
+  execFileSync('chmod', ['-R', 'u+w', dir]);
+  if (!installed) {
+    log(`installing the starter's packages (npm ci in ${path.relative(repoRoot, dir)}) ...`);
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+    writeFileSync(stampFile, stamp);
+  }
+  log('building the starter ...');
+  execFileSync(path.join(dir, 'node_modules/.bin/ng'), ['build'], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  // The same preparation as our build: module preloads completed, brotli and gzip copies beside each file.
+  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/prepare-build.ts', browserDir], {
+    cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return { browserDir: path.join(out, 'browser'), statsFile: path.join(out, 'stats.json'), source };
+  return { browserDir, source };
+}
+
+/** Ours divided by the starter's, two decimals; null when either figure is missing. */
+function ratio(ours: number, starter: number): number | null {
+  if (!Number.isFinite(ours) || !Number.isFinite(starter) || starter <= 0) return null;
+  return Math.round((ours / starter) * 100) / 100;
 }
 
 async function dictionary(url: string): Promise<Record<string, string>> {
@@ -130,6 +202,8 @@ async function shownBalance(url: string, token: string): Promise<string> {
 async function launch(profileDir: string, baseURL: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     ...phone,
+    // --no-sw: repeat starts without the offline shell's worker, to weigh what it costs.
+    serviceWorkers: args.has('--no-sw') ? 'block' : 'allow',
     baseURL,
     locale: 'bs-BA',
     timezoneId: 'Europe/Sarajevo',
@@ -147,6 +221,8 @@ const cacheDirs = [
   'Default/DawnCache',
   'GrShaderCache',
   'ShaderCache',
+  // The offline shell's worker and the files it keeps: a cold start has neither.
+  'Default/Service Worker',
 ];
 
 interface RunResult {
@@ -183,6 +259,10 @@ async function main(): Promise<void> {
   const started = Date.now();
   const { browserDir, statsFile, source } = build();
   if (!existsSync(path.join(browserDir, 'index.html'))) throw new Error(`no build in ${browserDir}`);
+  const starterBuild = buildStarter();
+  if (!existsSync(path.join(starterBuild.browserDir, 'index.html'))) {
+    throw new Error(`no starter build in ${starterBuild.browserDir}`);
+  }
 
   // --- bytes from the build
   const eager = eagerFiles(browserDir);
@@ -205,6 +285,14 @@ async function main(): Promise<void> {
   });
   await backend.start();
   const bare = new BackendProcess({ port: await freePort(), database: ':memory:', entry: 'bench/bare-server.ts' });
+  const starterServer = new BackendProcess({
+    port: await freePort(),
+    database: ':memory:',
+    appDir: starterBuild.browserDir,
+    entry: 'bench/static-server.ts',
+    startTimeoutMs: 120_000,
+  });
+  await starterServer.start();
   const work = mkdtempSync(path.join(os.tmpdir(), 'yop-bench-'));
   try {
     const texts = await dictionary(backend.url);
@@ -230,6 +318,27 @@ async function main(): Promise<void> {
     let runNo = 0;
     for (let i = 0; i < runs; i++) {
       for (const profile of profiles) {
+        // The starter's start in the same round, under the same profile, on a fresh profile too.
+        {
+          const dir = path.join(work, `run-${runNo++}`);
+          const context = await launch(dir, starterServer.url);
+          const key = `starter.${profile.name}`;
+          try {
+            for (const p of context.pages()) await p.close();
+            const cold = await measureStart(context, profile, starterReady);
+            const repeat = await measureStart(context, profile, starterReady);
+            results.set(key, [...(results.get(key) ?? []), { cold, repeat }]);
+            log(
+              `${key} run ${i + 1}/${runs}: cold ${Math.round(cold.readyMs)} ms, repeat ${Math.round(repeat.readyMs)} ms`,
+            );
+          } catch (err) {
+            failures.push(`${key} run ${i + 1}: ${err instanceof Error ? err.message : String(err)}`);
+            log(`FAILED ${failures.at(-1)}`);
+          } finally {
+            await context.close();
+            rmSync(dir, { recursive: true, force: true });
+          }
+        }
         for (const state of ['signedOut', 'signedIn'] as State[]) {
           const dir = path.join(work, `run-${runNo++}`);
           if (state === 'signedIn') {
@@ -316,6 +425,37 @@ async function main(): Promise<void> {
       }
     }
 
+    const starter = {
+      source: starterBuild.source,
+      readyWhen: starterReady,
+      coldStart: Object.fromEntries(
+        profiles.map((p) => [
+          p.name,
+          summarise(
+            (results.get(`starter.${p.name}`) ?? []).map((r) => r.cold),
+            starterServer.url,
+          ),
+        ]),
+      ),
+      repeatStart: Object.fromEntries(
+        profiles.map((p) => [
+          p.name,
+          summarise(
+            (results.get(`starter.${p.name}`) ?? []).map((r) => r.repeat),
+            starterServer.url,
+          ),
+        ]),
+      ),
+    };
+    const ours = (table: typeof coldStart, state: State): number => table['midRange']?.[state]?.medianMs ?? Number.NaN;
+    const starterMs = (table: typeof starter.coldStart): number => table['midRange']?.medianMs ?? Number.NaN;
+    const ratios = {
+      profile: 'midRange',
+      coldSignedOut: ratio(ours(coldStart, 'signedOut'), starterMs(starter.coldStart)),
+      coldSignedIn: ratio(ours(coldStart, 'signedIn'), starterMs(starter.coldStart)),
+      repeatSignedOut: ratio(ours(repeatStart, 'signedOut'), starterMs(starter.repeatStart)),
+    };
+
     const result = {
       when: new Date().toISOString(),
       source,
@@ -340,6 +480,8 @@ async function main(): Promise<void> {
       build: { jsCss: totals.jsCss, allBytes: totals.all, files: totals.files },
       coldStart,
       repeatStart,
+      starter,
+      ratios,
       backend: { appInit, validateNumber, accountData, loadSeconds, connections: 10 },
       failedStarts: failures,
       durationS: Math.round((Date.now() - started) / 1000),
@@ -355,6 +497,7 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
+    await starterServer.stop();
     await bare.stop();
     await backend.stop();
     rmSync(work, { recursive: true, force: true });
@@ -383,6 +526,11 @@ function printTable(r: {
   build: { jsCss: Sizes; allBytes: number };
   coldStart: Record<string, Record<string, ReturnType<typeof summarise>>>;
   repeatStart: Record<string, Record<string, ReturnType<typeof summarise>>>;
+  starter: {
+    coldStart: Record<string, ReturnType<typeof summarise>>;
+    repeatStart: Record<string, ReturnType<typeof summarise>>;
+  };
+  ratios: Record<'coldSignedOut' | 'coldSignedIn' | 'repeatSignedOut', number | null>;
   backend: Record<'appInit' | 'validateNumber' | 'accountData', Comparison>;
 }): void {
   const rows: string[][] = [];
@@ -436,6 +584,36 @@ function printTable(r: {
         );
       }
     }
+  }
+  for (const [label, table] of [
+    ['cold', r.starter.coldStart],
+    ['repeat', r.starter.repeatStart],
+  ] as const) {
+    for (const [profile, s] of Object.entries(table)) {
+      row(
+        `starter ${label} ${profile}`,
+        ms(s.medianMs),
+        ms(s.minMs),
+        ms(s.maxMs),
+        `${s.requests} / - / - / ${kb(s.heapUsedBytes)}`,
+      );
+    }
+  }
+  row('', '', '', '', '');
+  row('side by side (midRange)', 'starter', 'ours', 'ratio', 'target');
+  const sideBySide = [
+    ['cold, signed out', r.starter.coldStart, r.coldStart, 'signedOut', r.ratios.coldSignedOut, '<= 0.75'],
+    ['cold, signed in', r.starter.coldStart, r.coldStart, 'signedIn', r.ratios.coldSignedIn, '<= 1.15'],
+    ['repeat, signed out', r.starter.repeatStart, r.repeatStart, 'signedOut', r.ratios.repeatSignedOut, '<= 0.75'],
+  ] as const;
+  for (const [label, starterTable, ourTable, state, value, target] of sideBySide) {
+    row(
+      `  ${label}`,
+      ms(starterTable['midRange']?.medianMs ?? Number.NaN),
+      ms(ourTable['midRange']?.[state]?.medianMs ?? Number.NaN),
+      value === null ? '-' : value.toFixed(2),
+      target,
+    );
   }
   row('', '', '', '', '');
   row('backend (10 conn.)', 'rps', 'p50', 'p99', 'bare rps / p99 / ratio');

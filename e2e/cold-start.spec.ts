@@ -1,7 +1,49 @@
-import { checkScreen, containing, expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { checkScreen, containing, expect, signIn, test } from './fixtures';
+
+/** The backend endpoints the page asks for, in the order the requests leave. */
+function apiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/moj-profil\/([\w-]+)/.exec(new URL(request.url()).pathname);
+    if (match) calls.push(match[1] as string);
+  });
+  return calls;
+}
+
+/**
+ * The app's own pictures on screen, with what they are drawn at: the width and height
+ * attributes (the room kept before the picture arrives) must be what is shown, and the shown
+ * aspect ratio that of the file.
+ */
+async function ownPictures(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img[src*="assets/"]')]
+      .filter((img) => img.complete && img.getBoundingClientRect().width > 0)
+      .map((img) => {
+        const box = img.getBoundingClientRect();
+        return {
+          src: img.getAttribute('src'),
+          attrs: `${img.getAttribute('width')}x${img.getAttribute('height')}`,
+          shown: `${Math.round(box.width)}x${Math.round(box.height)}`,
+          aspectOff: Math.abs(box.width / box.height / (img.naturalWidth / img.naturalHeight) - 1),
+        };
+      }),
+  );
+}
+
+async function expectPicturesAtShownSize(page: Page): Promise<void> {
+  const pictures = await ownPictures(page);
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const picture of pictures) {
+    expect(picture.attrs, picture.src ?? '').toBe(picture.shown);
+    expect(picture.aspectOff, picture.src ?? '').toBeLessThan(0.02);
+  }
+}
 
 test.describe('cold start', () => {
   test('signed out, the app opens on the login intro', async ({ page, backend }) => {
+    const calls = apiCalls(page);
     await page.goto('/');
 
     await expect(page).toHaveURL(/\/login-intro$/);
@@ -10,11 +52,25 @@ test.describe('cold start', () => {
     await expect(page.getByText(await backend.text('login_banner_registriraj_link'))).toBeVisible();
     await expect(page.getByText(await backend.text('login_nisi_jos_yop'))).toBeVisible();
     await checkScreen(page, 'login-intro');
+    // Sent early, as soon as the store was read, and taken up by the start-up: asked once.
+    expect(calls).toEqual(['app_init']);
+    await expectPicturesAtShownSize(page);
 
     // The tile is the way on: a tap opens the choice between password and SMS sign-in.
     await signIn.click();
     await expect(page).toHaveURL(/\/login-options$/);
     await expect(page.getByRole('link', { name: await backend.text('login_sms_prijava_btn') })).toBeVisible();
     await checkScreen(page, 'login-options');
+  });
+
+  test('signed in, the number check is the first request and app_init is asked once', async ({ page, backend }) => {
+    await signIn(page, backend);
+    const calls = apiCalls(page);
+    await page.reload();
+    await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
+    await expect(page.locator('.amount')).toBeVisible();
+    expect(calls[0]).toBe('validate-number');
+    expect(calls.filter((c) => c === 'app_init')).toHaveLength(1);
+    await expectPicturesAtShownSize(page);
   });
 });

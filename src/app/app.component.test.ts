@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -10,6 +10,7 @@ import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AppComponent } from './app.component';
+import { NavigationProgress } from './navigation-progress';
 import { sampleUser } from '../core/testing/sample-user';
 
 const USER: User = sampleUser({ subscription_code: '7' });
@@ -84,6 +85,7 @@ function setup(options: Options = {}) {
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: navCtrl },
       { provide: Router, useValue: router },
+      { provide: NavigationProgress, useValue: { busy: signal(false) } },
     ],
   });
   // The shell's logic without its template: the toolkit's elements are not needed for these rules.

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  ViewChild,
+  computed,
+  inject,
+  isDevMode,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -12,6 +22,8 @@ import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
 import { classifyLink } from '../shared/links';
+import { NavigationProgress, PROGRESS_FALLBACK_TEXT, PROGRESS_TEXT_KEY } from './navigation-progress';
+import { registerOfflineShell } from './offline-shell';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
 
 export const MENU_ID = 'appMenu';
@@ -41,6 +53,12 @@ export class AppComponent implements OnDestroy {
    * opened before that): built at start it took a share of the busiest moments of a start.
    */
   protected readonly menuWanted = signal(false);
+  /** A navigation (a screen's code, its guard, its data) is taking a noticeable time. */
+  protected readonly navigating = inject(NavigationProgress).busy;
+  protected readonly progressLabel = computed(() => {
+    const text = this.ui(PROGRESS_TEXT_KEY);
+    return text === PROGRESS_TEXT_KEY ? PROGRESS_FALLBACK_TEXT : text;
+  });
 
   @ViewChild(IonRouterOutlet) private routerOutlet?: IonRouterOutlet;
 
@@ -51,6 +69,7 @@ export class AppComponent implements OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   private navTimer?: ReturnType<typeof setTimeout>;
   private readonly menuTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -173,6 +192,15 @@ export class AppComponent implements OnDestroy {
     }
     this.initializeApp();
     void this.loadNavigation();
+    const view = this.document.defaultView;
+    if (view) {
+      registerOfflineShell({
+        native: this.bridge.isNativeApp(),
+        devMode: isDevMode(),
+        window: view,
+        document: this.document,
+      });
+    }
   }
 
   private buildMenuWhenIdle(): void {

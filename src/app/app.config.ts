@@ -1,11 +1,12 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideCore } from '../core/providers';
+import { provideCore, provideEarlyStart } from '../core/providers';
 import { routes } from './app.routes';
 import { historyFloorProviders, withHistoryFloor } from './history-floor';
 import { navigationErrorFeatures } from './navigation-errors';
 import { provideIonic } from './provide-ionic';
+import { ScreenPreloader } from './screen-preloader';
 import { provideSplashHiding } from './splash';
 
 export const appConfig: ApplicationConfig = {
@@ -22,5 +23,7 @@ export const appConfig: ApplicationConfig = {
     historyFloorProviders,
     provideSplashHiding(),
     ...provideCore(),
+    provideEarlyStart(),
+    provideAppInitializer(() => inject(ScreenPreloader).start()),
   ],
 };

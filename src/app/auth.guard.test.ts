@@ -7,10 +7,20 @@ import type { NumberValidation, User } from '../core/api/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AuthGuard } from './auth.guard';
+import { SCREEN_CODE_ID } from './screen-code';
 import { sameSubscriptionCode } from './subscriber-check';
 import { sampleUser } from '../core/testing/sample-user';
 
 const USER: User = sampleUser();
+
+// The build's list of each screen's chunks, as index.html carries it.
+const screenList = document.createElement('script');
+screenList.type = 'application/json';
+screenList.id = SCREEN_CODE_ID;
+screenList.textContent = JSON.stringify({ support: ['chunk-S.js', 'chunk-Shared.js'] });
+document.head.appendChild(screenList);
+const preloads = () =>
+  [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
 
 @Component({ selector: 'app-guarded-probe', template: 'guarded' })
 class GuardedProbeComponent {}
@@ -37,7 +47,10 @@ function setup(stored: unknown, reply: NumberValidation | { fails: unknown } = {
       return reply;
     }),
   };
-  const quorvel = { logoutUser: vi.fn(async () => void order.push('logout')) };
+  const quorvel = {
+    logoutUser: vi.fn(async () => void order.push('logout')),
+    bootstrap: vi.fn(async () => void order.push('bootstrap')),
+  };
 
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -64,7 +77,8 @@ describe('AuthGuard', () => {
   it('lets a stored subscriber through when the backend confirms the number and code', async () => {
     const t = setup(USER, { valid: true, subscriptionCode: '7' });
     expect(await t.guard.canLoad()).toBe(true);
-    expect(t.order).toEqual(['init', 'get', 'validate']);
+    // The session's start-up follows the confirmed check at once, not after the screen's code.
+    expect(t.order).toEqual(['init', 'get', 'validate', 'bootstrap']);
     expect(t.api.validateNumber).toHaveBeenCalledWith('38761123456');
     expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
   });
@@ -97,6 +111,7 @@ describe('AuthGuard', () => {
     const t = setup(USER, { fails: new ApiError(0, null) });
     expect(await t.guard.canLoad()).toBe(false);
     expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
+    expect(t.quorvel.bootstrap).not.toHaveBeenCalled();
   });
 
   it("fetches the screen's code while the number is checked, and only for a stored subscriber", async () => {
@@ -105,8 +120,16 @@ describe('AuthGuard', () => {
       t.order.push('fetch');
       return GuardedProbeModule;
     });
-    expect(await t.guard.canLoad({ path: 'support', loadChildren })).toBe(true);
-    expect(t.order).toEqual(['init', 'get', 'fetch', 'validate']);
+    const checked = t.guard.canLoad({ path: 'support', loadChildren });
+    // All of its chunks are asked for at once, before the number check has answered.
+    await vi.waitFor(() => expect(t.api.validateNumber).toHaveBeenCalled());
+    expect(preloads()).toEqual(['chunk-S.js', 'chunk-Shared.js']);
+    expect(
+      [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('fetchpriority')),
+    ).toEqual(['low', 'low']);
+    expect(await checked).toBe(true);
+    // The check leaves first, so it never waits behind the code for a connection.
+    expect(t.order).toEqual(['init', 'get', 'validate', 'fetch', 'bootstrap']);
 
     const nobody = setup(null);
     await nobody.guard.canLoad({ path: 'support', loadChildren });

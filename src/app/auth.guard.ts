@@ -1,17 +1,25 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { CanLoad, Route, Router, UrlTree } from '@angular/router';
 import { APIService } from '../core/api/api.service';
 import type { NumberValidation } from '../core/api/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
+import { hintScreenCode } from './screen-code';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
 
 /**
  * Starts fetching a guarded screen's code while its number check is under way, so that the
- * download and the request overlap. The router still loads the module only once the guard has
- * said yes; it then finds the file already fetched. A failed download is the router's to report.
+ * download and the request overlap: all of its chunks at once where the build lists them, and
+ * the module itself. The router still loads the module only once the guard has said yes; it then
+ * finds the files already fetched. A failed download is the router's to report.
+ *
+ * Called once the check has left, and at low priority: the code is needed only after the check
+ * and the start-up requests behind it, which must not queue behind it for a connection or for
+ * the line.
  */
-function prefetchScreen(route: Route | undefined): void {
+function prefetchScreen(doc: Document, route: Route | undefined): void {
+  if (route?.path) hintScreenCode(doc, route.path, 'modulepreload', 'low');
   try {
     const loading: unknown = route?.loadChildren?.();
     if (loading instanceof Promise) loading.catch(() => undefined);
@@ -31,6 +39,7 @@ export class AuthGuard implements CanLoad {
   private readonly api = inject(APIService);
   private readonly quorvel = inject(QuorvelService);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   async canLoad(route?: Route): Promise<boolean | UrlTree> {
     await this.storage.init();
@@ -41,10 +50,11 @@ export class AuthGuard implements CanLoad {
       return this.router.parseUrl('/login-intro');
     }
     if (isUsableUser(stored)) {
-      prefetchScreen(route);
+      const check = this.api.validateNumber(stored.msisdn);
+      prefetchScreen(this.document, route);
       let reply: NumberValidation;
       try {
-        reply = await this.api.validateNumber(stored.msisdn);
+        reply = await check;
       } catch (err) {
         // No answer: the screen stays closed. The API client has already reacted (no connection
         // opens the lost-connection screen), and the subscriber stays signed in.
@@ -52,6 +62,10 @@ export class AuthGuard implements CanLoad {
         return false;
       }
       if (stillSameSubscriber(stored, reply)) {
+        // The session's start-up (account check, then app_init) comes next in any case; it starts
+        // now rather than once the screen's code has arrived, and the screen's resolver takes up
+        // the one under way. The number check has stayed the first request.
+        this.quorvel.bootstrap().catch((err: unknown) => console.error('AuthGuard -> Start-up failed.', err));
         return true;
       }
     } else {

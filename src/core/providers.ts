@@ -1,6 +1,7 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { type EnvironmentProviders, type Provider, inject, provideAppInitializer } from '@angular/core';
 import { AuthInterceptor } from './api/auth.interceptor';
+import { QuorvelService } from './quorvel.service';
 import { StorageService } from './storage.service';
 
 /** HttpClient with the class interceptor that marks requests and adds the bearer token. */
@@ -12,4 +13,9 @@ export function provideCore(): (Provider | EnvironmentProviders)[] {
     // Angular is still creating the root component. Not awaited: start-up must not wait here.
     provideAppInitializer(() => void inject(StorageService).init()),
   ];
+}
+
+/** Signed out, app_init leaves as soon as the store has been read (see QuorvelService.startEarly). */
+export function provideEarlyStart(): EnvironmentProviders {
+  return provideAppInitializer(() => void inject(QuorvelService).startEarly());
 }

@@ -198,6 +198,50 @@ describe('QuorvelService', () => {
       http.verify();
     });
 
+    describe('app_init sent early', () => {
+      it('signed out, leaves once the store is read, and the bootstrap takes it up instead of asking again', async () => {
+        const { session, http } = await setup();
+        await session.startEarly();
+        const early = http.expectOne(url('app_init?api_ver=3'));
+        const result = session.bootstrap();
+        early.flush({ data: INIT });
+        expect(await result).toEqual({ status: 'BOOTSTRAPPED', data: INIT });
+        http.verify();
+      });
+
+      it('with a stored subscriber sends nothing: the account check comes first, app_init after it', async () => {
+        const { session, http } = await setup({ user: USER, token: 't' });
+        await session.startEarly();
+        http.expectNone(url('app_init?api_ver=3'));
+        const result = session.bootstrap();
+        (await expectRequest(http, 'get-account-data')).flush({ data: { active: true } });
+        (await expectRequest(http, 'app_init?api_ver=3')).flush({ data: INIT });
+        expect((await result).status).toBe('BOOTSTRAPPED');
+        http.verify();
+      });
+
+      it('sends nothing while a bootstrap is under way or after it has finished', async () => {
+        const { session, http } = await setup();
+        const result = session.bootstrap();
+        await session.startEarly();
+        (await expectRequest(http, 'app_init?api_ver=3')).flush({ data: INIT });
+        await result;
+        await session.startEarly();
+        http.verify();
+      });
+
+      it('a failed early request ends that bootstrap in the start-up error; the next one asks again', async () => {
+        const { session, http } = await setup();
+        await session.startEarly();
+        http.expectOne(url('app_init?api_ver=3')).error(new ProgressEvent('error'), { status: 0 });
+        expect(await session.bootstrap()).toEqual({ status: 'BOOTSTRAP_ERROR', data: { ...FALLBACK_BOOTSTRAP_ERROR } });
+        const again = session.bootstrap();
+        (await expectRequest(http, 'app_init?api_ver=3')).flush({ data: INIT });
+        expect((await again).status).toBe('BOOTSTRAPPED');
+        http.verify();
+      });
+    });
+
     it('listens for code 241 once, however often the bootstrap ran', async () => {
       const { session, http, navCtrl } = await setup();
       const first = session.bootstrap();

@@ -117,6 +117,31 @@ export class QuorvelService {
 
   private listenersRegistered = false;
   private running: Promise<BootstrapResult> | null = null;
+  /** app_init sent ahead of the bootstrap (see `startEarly`), until the bootstrap takes it up. */
+  private earlyInitData: Promise<InitData> | null = null;
+
+  /**
+   * Signed out, only the store read stands between the start and app_init, so the request
+   * leaves as soon as the store has answered, while the router is still on its way to the first
+   * screen; the bootstrap takes it up instead of asking again. With a stored subscriber nothing
+   * is sent here: the guard's number check stays the first request.
+   */
+  async startEarly(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.storage.get(STORAGE_KEYS.user);
+    } catch {
+      return;
+    }
+    if (stored !== null && stored !== undefined) return;
+    // A bootstrap that is already under way (or done) asks for itself.
+    if (this.running || this.isBootstraped || this.earlyInitData) return;
+    console.log('QuorvelService -> No stored subscriber: fetching the initial data early.');
+    const request = this.api.getInitialData();
+    // The bootstrap reports a failure; until it takes the request up, it must not go unhandled.
+    request.catch(() => undefined);
+    this.earlyInitData = request;
+  }
 
   /**
    * Start-up of the session, once per run. A call while one is under way shares it (the guard's
@@ -193,7 +218,9 @@ export class QuorvelService {
   }
 
   async initData(): Promise<InitData> {
-    const data = await this.api.getInitialData();
+    const early = this.earlyInitData;
+    this.earlyInitData = null;
+    const data = await (early ?? this.api.getInitialData());
     if (!data || typeof data !== 'object') throw new Error('app_init replied without initial data');
     this.data = data;
     this.nav = data.nav;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { createSecretKey, SECRET_KEY_VAULT, SUBTLE_CRYPTO } from './secret-box';
-import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService } from './storage.service';
+import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService, openRecordStore } from './storage.service';
 import { MemoryStore, MemoryVault } from './testing/memory-store';
 
 const TOKEN = 'tok+en/with=odd&chars-1234567890';
@@ -37,6 +37,20 @@ describe('StorageService', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
+
+  describe('the IndexedDB opener', () => {
+    it('fails at opening, not at the first read, when IndexedDB is missing or refuses', async () => {
+      await expect(openRecordStore(undefined)).rejects.toThrow('IndexedDB is not available');
+      const refused = {
+        open: () => {
+          const request = { error: new DOMException('blocked', 'SecurityError') } as unknown as IDBOpenDBRequest;
+          setTimeout(() => request.onerror?.(new Event('error')));
+          return request;
+        },
+      } as unknown as IDBFactory;
+      await expect(openRecordStore(refused)).rejects.toMatchObject({ name: 'SecurityError' });
+    });
+  });
 
   describe('opening', () => {
     it('opens the store once, for calls in a row and for calls made while the first is under way', async () => {

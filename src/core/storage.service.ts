@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { SECRET_KEY_VAULT, SUBTLE_CRYPTO, SecretBox } from './secret-box';
 
 export const STORAGE_KEYS = {
@@ -14,17 +14,42 @@ export interface NotifyPermission {
   granted: boolean;
 }
 
-/** The part of a key-value store the service needs; Ionic's `Storage` has this shape. */
+/** The part of a key-value store the service needs. */
 export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<unknown>;
   remove(key: string): Promise<unknown>;
 }
 
-/** Opens the platform's key-value store (IndexedDB, falling back to localStorage). */
+/** The IndexedDB database and object store that hold the records. */
+export const RECORDS_DB = 'yop';
+export const RECORDS_STORE = 'records';
+
+/**
+ * Opens the records' object store in IndexedDB, and only resolves once the database is open,
+ * so that a blocked or missing IndexedDB shows up here (the service then keeps records in
+ * memory) rather than at the first read.
+ */
+export async function openRecordStore(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<KeyValueStore> {
+  if (!idb) throw new Error('IndexedDB is not available');
+  const request = idb.open(RECORDS_DB, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore(RECORDS_STORE);
+  const db = await promisifyRequest(request);
+  // Another tab of a newer version may need to upgrade the database; this one lets it.
+  db.onversionchange = () => db.close();
+  const store: UseStore = async (mode, callback) =>
+    callback(db.transaction(RECORDS_STORE, mode).objectStore(RECORDS_STORE));
+  return {
+    get: (key) => get(key, store),
+    set: (key, value) => set(key, value, store),
+    remove: (key) => del(key, store),
+  };
+}
+
+/** Opens the platform's key-value store (IndexedDB). */
 export const KEY_VALUE_STORE_OPENER = new InjectionToken<() => Promise<KeyValueStore>>('KEY_VALUE_STORE_OPENER', {
   providedIn: 'root',
-  factory: () => () => new Storage({ name: 'yop', storeName: 'records' }).create(),
+  factory: () => () => openRecordStore(),
 });
 
 /** Keys whose values are credentials and are sealed before they reach the store. */

@@ -66,6 +66,13 @@ describe('AuthInterceptor', () => {
     expect(headers.get('X-Requested-With')).toBe('XmlHttpRequest');
   });
 
+  it("keeps the offline shell's worker out of requests to the page's origin only", async () => {
+    expect((await send(null, '/moj-profil/app_init')).get('ngsw-bypass')).toBe('true');
+    expect((await send(null, new URL('/moj-profil/x', document.baseURI).href)).get('ngsw-bypass')).toBe('true');
+    // Another origin would need a preflight for the extra header, and no worker of ours sees it anyway.
+    expect((await send(null, 'https://op.example/moj-profil/x')).get('ngsw-bypass')).toBeNull();
+  });
+
   const addresses: [string, string, boolean][] = [
     ['/moj-profil/login?channel=app', '/moj-profil/', true],
     ['/moj-profil-x/login', '/moj-profil/', false],

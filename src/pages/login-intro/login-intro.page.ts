@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { arrowForward, phonePortraitOutline } from 'ionicons/icons';
+import { arrowForward, phonePortraitOutline } from './intro-icons';
 import { BasePage } from '../../shared/base-page';
 import { IconComponent } from '../../shared/icon/icon.component';
 import type { SmsLoginState } from '../sms-login/sms-login.page';

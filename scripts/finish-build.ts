@@ -1,0 +1,97 @@
+/**
+ * After `ng build`, on the browser output (default dist/app/browser):
+ *
+ * 1. The code of each lazily loaded screen, listed in index.html (`<script type="application/json"
+ *    id="screen-code">`): the screen module's chunk and every chunk it imports statically, minus
+ *    what the first screen loads anyway. The app hints a screen's whole list at once (module
+ *    preloads before a guarded screen, prefetches in idle time), so its code arrives in one wave
+ *    rather than one round trip per level of imports. Taken from the build's stats.json (beside
+ *    the browser folder); screens follow the layout src/pages/<route>/<route>.module.ts.
+ * 2. The module preloads that the reference backend adds when it serves index.html (Angular's
+ *    builder names at most ten of the first screen's scripts), so the file is served as built.
+ * 3. The service worker's manifest brought up to date with index.html: the worker checks each
+ *    file it keeps against the hash there.
+ *
+ *   node --import tsx scripts/finish-build.ts [browser output folder]
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { completeModulePreloads } from '../backend/src/prepare-build';
+
+interface BuildStats {
+  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+}
+
+const SCREEN_MODULE = /^src\/pages\/([\w-]+)\/\1\.module\.ts$/;
+
+/** Every chunk `start` needs before it runs: itself and what it imports statically, transitively. */
+function staticClosure(stats: BuildStats, start: string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...start];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file) || !stats.outputs[file]) continue;
+    seen.add(file);
+    for (const imp of stats.outputs[file]?.imports ?? []) {
+      if (imp.kind === 'import-statement') queue.push(imp.path);
+    }
+  }
+  return seen;
+}
+
+/** Route name -> the chunks of its screen that the first screen has not loaded, the screen's own first. */
+export function screenCode(stats: BuildStats, initialScripts: string[]): Record<string, string[]> {
+  const initial = staticClosure(stats, initialScripts);
+  const screens: Record<string, string[]> = {};
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    const route = SCREEN_MODULE.exec(output.entryPoint ?? '')?.[1];
+    if (!route || initial.has(file)) continue;
+    screens[route] = [...staticClosure(stats, [file])].filter((chunk) => !initial.has(chunk));
+  }
+  return Object.fromEntries(Object.entries(screens).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+function moduleScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*>/gi)]
+    .map((tag) => tag[0])
+    .filter((tag) => /\btype=["']?module/i.test(tag))
+    .map((tag) => /\bsrc=["']?([\w.-]+\.m?js)/i.exec(tag)?.[1])
+    .filter((src): src is string => !!src);
+}
+
+function main(): void {
+  const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
+  const indexFile = path.join(dir, 'index.html');
+  const built = readFileSync(indexFile, 'utf8');
+  let html = built.replace(/<script type="application\/json" id="screen-code">[\s\S]*?<\/script>/, '');
+
+  const statsFile = path.join(dir, '..', 'stats.json');
+  if (existsSync(statsFile)) {
+    const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as BuildStats;
+    const screens = screenCode(stats, moduleScripts(html));
+    const json = JSON.stringify(screens).replace(/</g, '\\u003c');
+    html = html.replace('</head>', `<script type="application/json" id="screen-code">${json}</script></head>`);
+  } else {
+    console.error(`finish-build -> no ${path.relative(process.cwd(), statsFile)}: screens get no code list`);
+  }
+  html = completeModulePreloads(html, (name) => {
+    const file = path.join(dir, name);
+    return existsSync(file) ? readFileSync(file, 'utf8') : null;
+  });
+  if (html !== built) writeFileSync(indexFile, html);
+
+  const manifestFile = path.join(dir, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string> };
+    const key = Object.keys(manifest.hashTable).find((url) => url.endsWith('/index.html'));
+    if (!key) throw new Error('finish-build -> ngsw.json does not list index.html');
+    manifest.hashTable[key] = createHash('sha1').update(html, 'utf8').digest('hex');
+    writeFileSync(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
+  }
+  console.log(
+    `finish-build -> ${path.relative(process.cwd(), indexFile)} ${html === built ? 'unchanged' : 'completed'}`,
+  );
+}
+
+main();

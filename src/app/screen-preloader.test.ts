@@ -1,0 +1,48 @@
+import { DOCUMENT } from '@angular/common';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, NavigationStart, Router, type Event as RouterEvent } from '@angular/router';
+import { Subject } from 'rxjs';
+import { SCREEN_CODE_ID } from './screen-code';
+import { ScreenPreloader } from './screen-preloader';
+
+function setup() {
+  const events = new Subject<RouterEvent>();
+  const doc = document.implementation.createHTMLDocument('app');
+  const list = doc.createElement('script');
+  list.type = 'application/json';
+  list.id = SCREEN_CODE_ID;
+  list.textContent = JSON.stringify({ home: ['chunk-H.js'], login: ['chunk-L.js'], 'login-options': ['chunk-O.js'] });
+  doc.head.appendChild(list);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: Router, useValue: { events } },
+      { provide: DOCUMENT, useValue: doc },
+    ],
+  });
+  const prefetched = () => [...doc.head.querySelectorAll('link[rel="prefetch"]')].map((l) => l.getAttribute('href'));
+  return { preloader: TestBed.inject(ScreenPreloader), events, prefetched };
+}
+
+describe('ScreenPreloader', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("after the first screen, prefetches every other screen's code once, the guarded one too", () => {
+    const t = setup();
+    t.preloader.start();
+    t.events.next(new NavigationStart(1, '/'));
+    vi.runAllTimers();
+    expect(t.prefetched()).toEqual([]);
+
+    t.events.next(new NavigationEnd(1, '/', '/login-options'));
+    vi.runAllTimers();
+    expect(t.prefetched()).toEqual(['chunk-H.js', 'chunk-L.js']);
+
+    t.events.next(new NavigationEnd(2, '/home', '/home'));
+    vi.runAllTimers();
+    expect(t.prefetched()).toEqual(['chunk-H.js', 'chunk-L.js']);
+  });
+});
