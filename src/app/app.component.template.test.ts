@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -9,6 +9,7 @@ import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AppComponent } from './app.component';
+import { NavigationProgress } from './navigation-progress';
 
 const NAV: NavItem[] = [
   { title: 'Početna', link: '/home' },
@@ -45,6 +46,7 @@ async function render() {
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: navCtrl },
       { provide: Router, useValue: {} },
+      { provide: NavigationProgress, useValue: { busy: signal(false) } },
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
