@@ -32,6 +32,8 @@ async function render() {
   };
   const bridge = {
     ready: vi.fn(() => new Promise<string>(() => undefined)),
+    // As the installed app, so that no offline shell is registered in the test DOM.
+    isNativeApp: vi.fn(() => true),
     hideSplash: vi.fn(async () => undefined),
   };
   const navCtrl = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
