@@ -90,6 +90,19 @@ test.describe('balance transfer', () => {
     await expect(balance).toHaveText('12,50Km');
   });
 
+  test('opened directly, its prefix select shows one caret (the stock arrow stays hidden)', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await page.goto('/transfer-balance');
+    // The select is drawn only once the balance has arrived, after the page base's clean-up ran.
+    await expect(screen(page).locator('.balance-amount')).toHaveText('12,50Km');
+    const stockArrow = screen(page).locator('ion-select .select-icon');
+    await expect(stockArrow).toHaveCount(1);
+    await expect(stockArrow).toBeHidden();
+  });
+
   test('a double tap sends one transfer', async ({ page, backend }) => {
     await signIn(page, backend);
     const transfers: string[] = [];
