@@ -2,6 +2,7 @@ import { devices, type Page } from '@playwright/test';
 import { choosePrefix, containing, openPasswordLogin, screen } from './flows';
 import { checkScreen, demo, expect, menuButton, settle, signIn, test, type TestBackend } from './fixtures';
 import { cutTexts, edges, smallTargets } from './layout';
+import { citySheet } from './registration-flows';
 
 /** A device profile as `test.use` takes it inside a group (the browser type is the project's). */
 function profile(name: string) {
@@ -76,6 +77,11 @@ for (const [size, use] of Object.entries(sizes)) {
       await menuButton(page).click();
       await expect(page.getByRole('button', { name: await backend.text('menu_odjava') })).toBeVisible();
       await look(page, size, 'side-menu', findings);
+
+      await page.goto('/change-personal-details');
+      await screen(page).locator('app-searchable-select').first().click();
+      await expect(citySheet(page).getByRole('listbox')).toBeVisible();
+      await look(page, size, 'city-sheet', findings);
 
       expect.soft(findings.targets, 'controls smaller than 44×44').toEqual([]);
       expect.soft(findings.cut, 'texts that do not fit').toEqual([]);

@@ -53,13 +53,15 @@ export function smallTargets(page: Page): Promise<Offender[]> {
 }
 
 /**
- * Texts on the visible screen that do not fit their box: one-line texts cut with an ellipsis,
+ * Texts on the visible screen (or the open sheet over it) that do not fit their box: one-line texts cut with an ellipsis,
  * and the placeholders of empty text fields and choice lists (measured in the field's own font).
  */
 export function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
-    const root = pages.at(-1);
+    // An open sheet covers the screen: then it is what the user sees.
+    const sheets = Array.from(document.querySelectorAll('ion-modal.show-modal'));
+    const root = sheets.at(-1) ?? pages.at(-1);
     if (!root) return [];
     const cut: string[] = [];
     const canvas = document.createElement('canvas').getContext('2d');
