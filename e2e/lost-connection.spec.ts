@@ -83,4 +83,24 @@ test.describe('lost connection', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('+387 61111222')).toBeVisible();
   });
+
+  test("a backend error on the guard's number check at a cold start shows it too, not an empty window", async ({
+    page,
+    backend,
+    scripted,
+  }) => {
+    await signIn(page, backend);
+    scripted.reply(endpoint('validate-number'), {
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body>Bad gateway</body></html>',
+    });
+    await page.goto('/');
+    await expectLostConnection(page);
+
+    scripted.clear();
+    await page.getByRole('button', { name: 'POKUŠAJ PONOVO' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('+387 61111222')).toBeVisible();
+  });
 });

@@ -114,6 +114,19 @@ describe('AuthGuard', () => {
     expect(t.quorvel.bootstrap).not.toHaveBeenCalled();
   });
 
+  it('opens the lost-connection screen when the backend fails the check before any screen is shown', async () => {
+    const t = setup(USER, { fails: new ApiError(503, { code: 503, message: 'Održavanje' }) });
+    expect(urlOf(await t.guard.canLoad())).toBe('/lost-connection');
+    expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
+  });
+
+  it('keeps the current screen when the backend fails the check later in the run', async () => {
+    const t = setup(USER, { fails: new ApiError(500, null) });
+    await t.router.navigateByUrl('/login-intro');
+    expect(await t.guard.canLoad()).toBe(false);
+    expect(t.quorvel.logoutUser).not.toHaveBeenCalled();
+  });
+
   it("fetches the screen's code while the number is checked, and only for a stored subscriber", async () => {
     const t = setup(USER);
     const loadChildren = vi.fn(async () => {

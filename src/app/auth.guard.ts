@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { CanLoad, Route, Router, UrlTree } from '@angular/router';
 import { APIService } from '../core/api/api.service';
+import { isNoReply } from '../core/api/api-error';
 import type { NumberValidation } from '../core/api/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
@@ -59,6 +60,9 @@ export class AuthGuard implements CanLoad {
         // No answer: the screen stays closed. The API client has already reacted (no connection
         // opens the lost-connection screen), and the subscriber stays signed in.
         console.error('AuthGuard -> Could not check the stored number.', err);
+        // A backend failure on the app's very first navigation would leave an empty window with
+        // nothing to tap: the lost-connection screen offers the way to try again.
+        if (!this.router.navigated && !isNoReply(err)) return this.router.parseUrl('/lost-connection');
         return false;
       }
       if (stillSameSubscriber(stored, reply)) {
