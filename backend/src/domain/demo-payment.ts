@@ -1,8 +1,7 @@
-import { DAY, MINUTE } from '../clock.js';
+import { MINUTE } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
-import { changeBalance } from '../db/ledger.js';
 import { FENING_PER_KM } from './money.js';
-import { VOUCHER_VALIDITY_DAYS } from './recharge.js';
+import { creditTopUp } from './recharge.js';
 import { newToken, sha256 } from './tokens.js';
 
 /**
@@ -157,24 +156,19 @@ export function payDemoPayment(
         { paid_at: number | null } | undefined;
       return { kind: row?.paid_at == null ? 'expired' : 'already-paid' };
     }
-    const balance = changeBalance(db, {
+    // Credited and extended exactly as a voucher is.
+    const topUp = creditTopUp(db, {
       subscriberId: claimed.subscriber_id,
       amountFening,
       kind: 'card_payment',
       reference: `demo-payment ${paymentId}`,
       at: now,
     });
-    if (balance === null) throw new Error('Crediting a payment cannot overdraw');
-    // As a voucher: valid for at least this long from now, never shortened.
-    statement(db, 'UPDATE subscribers SET valid_until = max(valid_until, ?) WHERE id = ?').run(
-      now + VOUCHER_VALIDITY_DAYS * DAY,
-      claimed.subscriber_id,
+    statement(db, 'UPDATE demo_payments SET balance_after_fening = ?, valid_until = ? WHERE id = ?').run(
+      topUp.balanceFening,
+      topUp.validUntil,
+      paymentId,
     );
-    statement(
-      db,
-      `UPDATE demo_payments SET balance_after_fening = ?,
-         valid_until = (SELECT valid_until FROM subscribers WHERE id = ?) WHERE id = ?`,
-    ).run(balance, claimed.subscriber_id, paymentId);
     return { kind: 'paid' };
   })();
 }

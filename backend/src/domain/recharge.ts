@@ -1,6 +1,6 @@
 import { DAY, MINUTE } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
-import { changeBalance } from '../db/ledger.js';
+import { changeBalance, type BalanceChange } from '../db/ledger.js';
 import { findSubscriberById, findSubscriberByNumber } from '../db/subscribers.js';
 import { ApiFailure } from '../errors.js';
 import { minutes } from './format.js';
@@ -96,7 +96,7 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
       return new ApiFailure(400, RechargeCode.VOUCHER_INVALID, RechargeMessages.voucherInvalid);
     }
 
-    const balance = changeBalance(db, {
+    const topUp = creditTopUp(db, {
       subscriberId,
       amountFening: claimed.value_fening,
       kind: 'voucher',
@@ -104,22 +104,28 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
       reference: `****${code.slice(-4)}`,
       at: now,
     });
-    if (balance === null) throw new Error('Crediting a voucher cannot overdraw');
-    const validUntil = now + VOUCHER_VALIDITY_DAYS * DAY;
-    statement(db, 'UPDATE subscribers SET valid_until = max(valid_until, ?) WHERE id = ?').run(
-      validUntil,
-      subscriberId,
-    );
-    const subscriber = findSubscriberById(db, subscriberId);
-    return {
-      valueFening: claimed.value_fening,
-      balanceFening: balance,
-      validUntil: subscriber?.valid_until ?? validUntil,
-    };
+    return { valueFening: claimed.value_fening, ...topUp };
   })();
 
   if (outcome instanceof ApiFailure) throw outcome;
   return outcome;
+}
+
+/**
+ * Credits a top-up (a voucher, a card payment) with its ledger row and makes the account valid for
+ * at least VOUCHER_VALIDITY_DAYS from now, never shortening a longer validity. Runs inside the
+ * caller's transaction.
+ */
+export function creditTopUp(db: Db, change: BalanceChange): { balanceFening: number; validUntil: number } {
+  const balance = changeBalance(db, change);
+  if (balance === null) throw new Error('Crediting a top-up cannot overdraw');
+  const validUntil = change.at + VOUCHER_VALIDITY_DAYS * DAY;
+  statement(db, 'UPDATE subscribers SET valid_until = max(valid_until, ?) WHERE id = ?').run(
+    validUntil,
+    change.subscriberId,
+  );
+  const subscriber = findSubscriberById(db, change.subscriberId);
+  return { balanceFening: balance, validUntil: subscriber?.valid_until ?? validUntil };
 }
 
 export interface TransferRequest {
