@@ -1,8 +1,8 @@
-import { SESSION_INVALID_CODE, errorCode, errorMessage, isApiError } from '../core/api/api-error';
+import { SESSION_INVALID_CODE, backendMessage, errorCode, isApiError } from '../core/api/api-error';
 
 /**
- * A refused profile change is told with the backend's message, except where another part of the
- * app already reacts: no reply at all (the lost-connection screen) and an ended session (sign-out).
+ * A refused request is told with the backend's message, except where another part of the app
+ * already reacts: no reply at all (the lost-connection screen) and an ended session (sign-out).
  */
 export function shouldReport(err: unknown): boolean {
   if (isApiError(err) && err.status === 0) return false;
@@ -11,6 +11,6 @@ export function shouldReport(err: unknown): boolean {
 
 /** Status and backend message only: a whole failure could carry more than the log should hold. */
 export function describeFailure(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
+  if (isApiError(err)) return `status ${err.status}${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`;
   return err instanceof Error ? err.message : String(err);
 }

@@ -12,7 +12,7 @@ import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { PREFIX_LIST_LABEL, prefixLabel } from '../../shared/phone-number-fields/sign-in-form';
-import { describeFailure, shouldReport } from '../recharge/failures';
+import { describeFailure, shouldReport } from '../../shared/failures';
 
 /** How long the "voucher redeemed" dialog stays up. */
 export const VOUCHER_SUCCESS_MS = 2500;

@@ -20,7 +20,8 @@ import {
 } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { APIService } from '../../core/api/api.service';
-import { SESSION_INVALID_CODE, backendMessage, errorCode, errorMessage, isApiError } from '../../core/api/api-error';
+import { errorMessage } from '../../core/api/api-error';
+import { describeFailure, shouldReport } from '../../shared/failures';
 import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../core/api/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
@@ -144,7 +145,7 @@ export class HomePage extends BasePage implements OnDestroy {
       .then((banners) => {
         if (isCurrent()) this.banners.set(Array.isArray(banners) ? banners : []);
       })
-      .catch((err: unknown) => console.error('HomePage -> Could not load banners', describe(err)))
+      .catch((err: unknown) => console.error('HomePage -> Could not load banners', describeFailure(err)))
       .finally(() => {
         if (isCurrent()) this.bannersPending.set(false);
       });
@@ -160,7 +161,7 @@ export class HomePage extends BasePage implements OnDestroy {
       (err: unknown) => {
         // Sign-out (code 241) and the lost-connection screen are handled by the API client's listeners.
         if (isCurrent()) this.loadError.set(errorMessage(err));
-        console.error('HomePage -> Dashboard data could not be loaded', describe(err));
+        console.error('HomePage -> Dashboard data could not be loaded', describeFailure(err));
         return false;
       },
     );
@@ -199,7 +200,7 @@ export class HomePage extends BasePage implements OnDestroy {
         break;
       case 'route':
         this.nav.navigateForward(target.path).catch((err: unknown) => {
-          console.error('HomePage -> Banner route could not be opened', describe(err));
+          console.error('HomePage -> Banner route could not be opened', describeFailure(err));
         });
         break;
       default:
@@ -295,7 +296,7 @@ export class HomePage extends BasePage implements OnDestroy {
       // The dictionary's text carries markup (a line break of class "br" that this dialog hides).
       await this.feedback.showSuccessHtml(successText, MOBILE_DATA_SUCCESS_MS, { cssClass: 'hide-br' });
     } catch (err) {
-      console.error('HomePage -> Error occured while toggling internet state', describe(err));
+      console.error('HomePage -> Error occured while toggling internet state', describeFailure(err));
       if (shouldReport(err)) {
         await this.feedback.showError(err, MOBILE_DATA_ERROR_MS);
       }
@@ -330,19 +331,4 @@ export class HomePage extends BasePage implements OnDestroy {
       this.data.update((data) => ({ ...data, ...(handed as HandedOver) }) as AccountData);
     }
   }
-}
-
-/**
- * A failed switch is told with the backend's message, except where another part of the app
- * already reacts: no reply at all (the lost-connection screen) and an expired session (sign-out).
- */
-function shouldReport(err: unknown): boolean {
-  if (isApiError(err) && err.status === 0) return false;
-  return errorCode(err) !== SESSION_INVALID_CODE;
-}
-
-/** Status and backend message only: a whole failure could carry more than the log should hold. */
-function describe(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`;
-  return err instanceof Error ? err.message : String(err);
 }

@@ -17,7 +17,7 @@ import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placehold
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { COUNTRY_CODE, PREFIX_LIST_LABEL, prefixLabel } from '../../shared/phone-number-fields/sign-in-form';
-import { describeFailure, shouldReport } from '../recharge/failures';
+import { describeFailure, shouldReport } from '../../shared/failures';
 import { plainDecimal, readAmount } from './amount';
 
 /** How long the "credit moved" dialog stays up. */
