@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { checkScreen, expect, pullToRefresh, signIn, test } from './fixtures';
 import { screen } from './flows';
-import { checkScreenNarrow, homeBalance, nextWindow, openHubFromHome } from './recharge-flows';
+import { homeBalance, nextWindow, openHubFromHome } from './recharge-flows';
 
 /** Fills the demo card form of the payment page and sends it with the given kind of click. */
 async function payWith(pay: Page, card: string, how: 'click' | 'dblclick' = 'click'): Promise<void> {
@@ -39,14 +39,14 @@ test.describe('online top-up', () => {
     const key = new URL(pay.url()).searchParams.get('t') ?? '';
     expect(key).not.toBe('');
     await expect(pay.getByText('061 111 222')).toBeVisible();
-    await checkScreenNarrow(pay, 'online-top-up-form');
+    await checkScreen(pay, 'online-top-up-form');
 
     // A double click sends the form twice; a reload and going back to send it again follow.
     await payWith(pay, '4242 4242 4242 4242', 'dblclick');
     await expect(pay.getByRole('heading', { name: 'Plaćanje je uspjelo' })).toBeVisible();
     await expect(pay.getByText('22,50 KM')).toBeVisible();
     await expect(pay.getByText('vrati se u aplikaciju !yop')).toBeVisible();
-    await checkScreenNarrow(pay, 'online-top-up-receipt');
+    await checkScreen(pay, 'online-top-up-receipt');
     await pay.reload();
     await expect(pay.getByRole('heading', { name: 'Plaćanje je uspjelo' })).toBeVisible();
     await pay.goBack();
@@ -77,7 +77,7 @@ test.describe('online top-up', () => {
     const pay = await nextWindow(page.context(), () => screen(page).getByRole('button', { name: kupi }).click());
     await payWith(pay, '4000 0000 0000 0002');
     await expect(pay.getByRole('alert')).toContainText('Banka je odbila plaćanje.');
-    await checkScreenNarrow(pay, 'online-top-up-declined');
+    await checkScreen(pay, 'online-top-up-declined');
     await pay.close();
     await screen(page).locator('app-header .logo-button').click();
     await pullToRefresh(page);

@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { repoRoot } from './backend-process';
-import { checkScreen, expect, menuButton, settle, type TestBackend } from './fixtures';
+import { expect, menuButton, type TestBackend } from './fixtures';
 import { choosePrefix, containing, screen } from './flows';
 
 /** The dashboard's balance figure ("12,50"), without its unit. */
@@ -64,22 +61,6 @@ export async function signInBySms(
 /** The feedback dialog on screen (success or error), by its title. */
 export function dialog(page: Page, title: 'Bravo!' | 'UPS!') {
   return page.locator('ion-modal.feedback-dialog').filter({ hasText: title });
-}
-
-/**
- * Besides the phone-size picture that `checkScreen` keeps, a 320-pixel-wide one of the same state
- * (test-results/screens/<name>-320.png), since the smallest phones are where layouts break first.
- */
-export async function checkScreenNarrow(page: Page, name: string): Promise<void> {
-  await checkScreen(page, name);
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: 320, height: 640 });
-  await settle(page);
-  const dir = path.join(repoRoot, 'test-results', 'screens');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}-320.png`), animations: 'disabled' });
-  if (size) await page.setViewportSize(size);
-  await settle(page);
 }
 
 /** The next page (window or tab) the app opens, and what it was opened with. */

@@ -1,6 +1,6 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, checkScreen } from './fixtures';
 import { screen } from './flows';
-import { checkScreenNarrow, openFromMenu } from './recharge-flows';
+import { openFromMenu } from './recharge-flows';
 
 test.describe('recharge hub', () => {
   test('the menu entry opens the hub; the payment-method screen leads back to it', async ({ page, backend }) => {
@@ -25,7 +25,7 @@ test.describe('recharge hub', () => {
     const choice = screen(page);
     await expect(choice.getByRole('heading', { name: /Odaberi/ })).toBeVisible();
     await expect(choice.getByText('••••••4821')).toBeVisible();
-    await checkScreenNarrow(page, 'payment-method');
+    await checkScreen(page, 'payment-method');
     // Its pay buttons do nothing.
     await choice.getByRole('button', { name: 'Plati drugom karticom' }).click();
     await expect(page).toHaveURL(/\/payment-method$/);

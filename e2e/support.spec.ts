@@ -1,6 +1,6 @@
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, checkScreen } from './fixtures';
 import { screen } from './flows';
-import { checkScreenNarrow, nextWindow, openFromMenu, recordWindowOpens } from './recharge-flows';
+import { nextWindow, openFromMenu, recordWindowOpens } from './recharge-flows';
 
 /** A mailto address as the mail app reads it: the address and each header, decoded. */
 function readMailto(href: string): Record<string, string> {
@@ -24,7 +24,7 @@ test.describe('support', () => {
     await expect(page).toHaveURL(/\/support$/);
     await expect(screen(page).getByRole('heading', { name: await text('podrska_page_title') })).toBeVisible();
     await expect(screen(page).getByText('Version: 1.0.0')).toBeVisible();
-    await checkScreenNarrow(page, 'support');
+    await checkScreen(page, 'support');
     const context = page.context();
 
     // Contact form and help pages in the in-app browser (a new tab in a browser), the form with the token.

@@ -1,14 +1,6 @@
 import { checkScreen, demo, expect, signIn, test } from './fixtures';
 import { choosePrefix, screen } from './flows';
-import {
-  checkScreenNarrow,
-  dialog,
-  homeBalance,
-  openHubFromHome,
-  prefixValue,
-  signInBySms,
-  signOut,
-} from './recharge-flows';
+import { dialog, homeBalance, openHubFromHome, prefixValue, signInBySms, signOut } from './recharge-flows';
 
 test.describe('balance transfer', () => {
   test('5 KM to 062 333 444: the success names amount and number, the panel and the receiver show it', async ({
@@ -25,7 +17,7 @@ test.describe('balance transfer', () => {
     const balance = screen(page).locator('.balance-amount');
     await expect(balance).toHaveText('12,50Km');
     await expect.poll(() => prefixValue(page)).toBe('61');
-    await checkScreenNarrow(page, 'transfer-balance');
+    await checkScreen(page, 'transfer-balance');
 
     const amount = screen(page).getByRole('spinbutton', { name: /KM/ });
     const number = screen(page).getByRole('textbox', { name: await text('transfer_balance_upisi_broj') });
@@ -78,7 +70,7 @@ test.describe('balance transfer', () => {
     await send.click();
     const refusal = dialog(page, 'UPS!');
     await expect(refusal).toContainText('Nemaš dovoljno kredita za ovaj prijenos. Stanje tvog računa je 12,50 KM.');
-    await checkScreenNarrow(page, 'transfer-balance-refused');
+    await checkScreen(page, 'transfer-balance-refused');
     await expect(refusal).toBeHidden({ timeout: 8_000 });
     await expect(balance).toHaveText('12,50Km');
 

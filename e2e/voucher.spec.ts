@@ -1,7 +1,7 @@
 import { checkScreen, demo, expect, signIn, test } from './fixtures';
 import { screen } from './flows';
 import { docsScreenshot } from './offers-flows';
-import { checkScreenNarrow, dialog, homeBalance, openHubFromHome } from './recharge-flows';
+import { dialog, homeBalance, openHubFromHome } from './recharge-flows';
 
 test.describe('voucher', () => {
   test('a voucher tops up once; the same code again is refused until "Zatvori"; the field takes digits only', async ({
@@ -12,7 +12,7 @@ test.describe('voucher', () => {
     await signIn(page, backend);
     await expect(homeBalance(page)).toHaveText(/^12,50/);
     await openHubFromHome(page, backend);
-    await checkScreenNarrow(page, 'recharge');
+    await checkScreen(page, 'recharge');
     await docsScreenshot(page, 'recharge');
 
     // The whole voucher box leads on: a tap at its top corner, far from its button.
@@ -24,7 +24,7 @@ test.describe('voucher', () => {
     const submit = screen(page).getByRole('button', { name: await text('global_btn_nadoplati_racun') });
     await expect(screen(page).getByRole('textbox', { name: await text('login_broj_telefona') })).toHaveValue('111222');
     await expect(submit).toBeDisabled();
-    await checkScreenNarrow(page, 'activate-voucher');
+    await checkScreen(page, 'activate-voucher');
 
     // A letter is taken back at once, a fifteenth digit does not fit.
     await field.pressSequentially('12a');
@@ -47,7 +47,7 @@ test.describe('voucher', () => {
     await submit.click();
     const refusal = dialog(page, 'UPS!');
     await expect(refusal).toContainText('Kod bona nije ispravan ili je bon već iskorišten.');
-    await checkScreenNarrow(page, 'activate-voucher-refused');
+    await checkScreen(page, 'activate-voucher-refused');
     await page.waitForTimeout(3_500);
     await expect(refusal).toBeVisible();
     // The dialog hides the page from the accessibility tree, so the field is found by its markup here.
