@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { BootstrapErrorData, ErrorReply } from '../../src/core/api/records.js';
+import type { BootstrapErrorData, ErrorReply } from '../../contract/records.js';
 
 /**
  * A refusal meant for the subscriber: the status, a numeric code the app may act on (241 signs out),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OfferCategoryPage, OfferTopLevel } from '../../src/core/api/records.js';
+import type { OfferCategoryPage, OfferTopLevel } from '../../contract/records.js';
 import type { ManualClock } from '../src/clock.js';
 import { DAY } from '../src/clock.js';
 import { findSubscriberByMsisdn } from '../src/db/subscribers.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { User } from '../../src/core/api/records.js';
+import type { User } from '../../contract/records.js';
 import { DAY, HOUR, MINUTE, type ManualClock } from '../src/clock.js';
 import { findAccountBySubscriber } from '../src/db/accounts.js';
 import { findSubscriberByMsisdn } from '../src/db/subscribers.js';

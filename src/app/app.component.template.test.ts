@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../core/api/api.service';
-import type { NavItem } from '../core/api/records';
+import type { NavItem } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';

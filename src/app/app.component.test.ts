@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../core/api/api.service';
 import { ApiError } from '../core/api/api-error';
-import type { NavItem, NumberValidation, User } from '../core/api/records';
+import type { NavItem, NumberValidation, User } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';

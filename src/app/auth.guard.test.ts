@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, RouterModule, UrlTree, provideRouter } from '@angular/router';
 import { APIService } from '../core/api/api.service';
 import { ApiError } from '../core/api/api-error';
-import type { NumberValidation, User } from '../core/api/records';
+import type { NumberValidation, User } from '../../contract/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AuthGuard } from './auth.guard';

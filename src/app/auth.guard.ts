@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { CanLoad, Route, Router, UrlTree } from '@angular/router';
 import { APIService } from '../core/api/api.service';
 import { isNoReply } from '../core/api/api-error';
-import type { NumberValidation } from '../core/api/records';
+import type { NumberValidation } from '../../contract/records';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
 import { hintScreenCode } from './screen-code';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import type { BootstrapErrorData, InitData } from '../core/api/records';
+import type { BootstrapErrorData, InitData } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { BootstrapResult, QuorvelService } from '../core/quorvel.service';
 import { BootstrapResolver } from './bootstrap.resolver';

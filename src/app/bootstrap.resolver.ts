@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Resolve, Router } from '@angular/router';
-import type { BootstrapErrorData, InitData } from '../core/api/records';
+import type { BootstrapErrorData, InitData } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 

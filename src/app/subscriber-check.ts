@@ -1,4 +1,4 @@
-import type { Identifier, NumberValidation, User } from '../core/api/records';
+import type { Identifier, NumberValidation, User } from '../../contract/records';
 
 /**
  * Subscription codes arrive as numbers or texts: a number equals its decimal text, and an

@@ -2,7 +2,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { TestRequest } from '@angular/common/http/testing';
-import type { InitData, User } from './api/records';
+import type { InitData, User } from '../../contract/records';
 import { NativeBridge } from './native-bridge';
 import { provideCore } from './providers';
 import { FALLBACK_BOOTSTRAP_ERROR, QuorvelService } from './quorvel.service';

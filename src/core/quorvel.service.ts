@@ -11,7 +11,7 @@ import type {
   SignInResult,
   SupportLinks,
   User,
-} from './api/records';
+} from '../../contract/records';
 import { NativeBridge, WEB_APP_VERSION } from './native-bridge';
 import { PushService } from './push.service';
 import { STORAGE_KEYS, StorageService } from './storage.service';

@@ -1,4 +1,4 @@
-import type { User } from '../../../src/core/api/records.js';
+import type { User } from '../../../contract/records.js';
 import { statement, type Db } from './database.js';
 import type { SubscriberRow } from './subscribers.js';
 

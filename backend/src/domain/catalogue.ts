@@ -1,4 +1,4 @@
-import type { Offer, OfferCategory, OfferCategoryPage, OfferTopLevel } from '../../../src/core/api/records.js';
+import type { Offer, OfferCategory, OfferCategoryPage, OfferTopLevel } from '../../../contract/records.js';
 import { DAY } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
 import { changeBalance } from '../db/ledger.js';

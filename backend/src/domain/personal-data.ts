@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { City } from '../../../src/core/api/records.js';
+import type { City } from '../../../contract/records.js';
 import { ApiFailure } from '../errors.js';
 
 export const PersonalDataCode = {

@@ -1,4 +1,4 @@
-import type { SignInResult } from '../../../src/core/api/records.js';
+import type { SignInResult } from '../../../contract/records.js';
 import { HOUR, MINUTE } from '../clock.js';
 import { findAccountBySubscriber, toUser } from '../db/accounts.js';
 import { statement, type Db } from '../db/database.js';

@@ -1,4 +1,4 @@
-import type { TariffMap } from '../../../src/core/api/records.js';
+import type { TariffMap } from '../../../contract/records.js';
 import { statement, type Db } from '../db/database.js';
 import { changeBalance } from '../db/ledger.js';
 import { findSubscriberById } from '../db/subscribers.js';

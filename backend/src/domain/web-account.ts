@@ -1,5 +1,5 @@
-import type { User } from '../../../src/core/api/records.js';
-import { NOT_VERIFIED, VERIFIED } from '../../../src/core/api/records.js';
+import type { User } from '../../../contract/records.js';
+import { NOT_VERIFIED, VERIFIED } from '../../../contract/records.js';
 import { DAY, HOUR, MINUTE } from '../clock.js';
 import { findAccountBySubscriber, loadUser, type WebAccountRow } from '../db/accounts.js';
 import { statement, type Db } from '../db/database.js';

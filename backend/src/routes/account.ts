@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountData, ActivatedOffer, ActivatedOffers } from '../../../src/core/api/records.js';
+import type { AccountData, ActivatedOffer, ActivatedOffers } from '../../../contract/records.js';
 import { sessionOf } from '../auth.js';
 import { statement } from '../db/database.js';
 import { findSubscriberById, isActive, setMobileData, type SubscriberRow } from '../db/subscribers.js';

@@ -8,7 +8,7 @@ import type {
   InitData,
   NavItem,
   NumberValidation,
-} from '../../../src/core/api/records.js';
+} from '../../../contract/records.js';
 import { statement } from '../db/database.js';
 import { DEFAULT_PREFIX } from '../db/seed.js';
 import { findSubscriberByMsisdn } from '../db/subscribers.js';

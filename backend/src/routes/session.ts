@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { NumberVerification, SignInResult } from '../../../src/core/api/records.js';
+import type { NumberVerification, SignInResult } from '../../../contract/records.js';
 import { codeSignIn, passwordSignIn, sendSignInCode, type SignInContext } from '../domain/signin.js';
 import { apiQuery, fields, formBody, str } from '../schemas.js';
 

@@ -1,4 +1,4 @@
-import type { ErrorReply } from './records';
+import type { ErrorReply } from '../../../contract/records';
 
 /**
  * What a failed request carries in `error`: the decoded reply body (as a rule an `ErrorReply`),

@@ -20,7 +20,7 @@ import type {
   SuccessReply,
   TariffMap,
   UserUpdateResult,
-} from './records';
+} from '../../../contract/records';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete' | 'options';
 

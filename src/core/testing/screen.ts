@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APIService } from '../api/api.service';
-import type { User } from '../api/records';
+import type { User } from '../../../contract/records';
 import { BROWSER_WINDOW, NativeBridge } from '../native-bridge';
 import { PushService } from '../push.service';
 import { QuorvelService } from '../quorvel.service';

@@ -6,7 +6,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../../core/api/api.service';
-import type { User } from '../../core/api/records';
+import type { User } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { FeedbackService } from '../../shared/feedback.service';

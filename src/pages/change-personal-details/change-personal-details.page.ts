@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Config } from '@ionic/angular/config';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../../core/api/api.service';
-import type { City, User } from '../../core/api/records';
+import type { City, User } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { describeFailure, shouldReport } from '../../shared/failures';
 import { FeedbackService } from '../../shared/feedback.service';

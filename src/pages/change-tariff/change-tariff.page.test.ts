@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiError } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
-import type { AccountData, TariffMap } from '../../core/api/records';
+import type { AccountData, TariffMap } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
 import { FeedbackService, type ConfirmOptions } from '../../shared/feedback.service';
 import {

@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
-import type { AccountData, TariffMap } from '../../core/api/records';
+import type { AccountData, TariffMap } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
 import { DialogRef, FeedbackService, LoadingOverlay } from '../../shared/feedback.service';

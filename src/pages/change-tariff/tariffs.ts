@@ -1,4 +1,4 @@
-import type { TariffMap } from '../../core/api/records';
+import type { TariffMap } from '../../../contract/records';
 
 /**
  * The tariff ids to offer, in the map's own order (whole-number ids first in numeric order, then

@@ -1,4 +1,4 @@
-import type { ActivatedOffer, NavItem } from '../../core/api/records';
+import type { ActivatedOffer, NavItem } from '../../../contract/records';
 
 /** The national number without the country code 387 in front. */
 export function formatPhone(msisdn: string | null | undefined): string {

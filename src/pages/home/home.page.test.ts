@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { APIService } from '../../core/api/api.service';
 import { ApiError } from '../../core/api/api-error';
-import type { AccountData, ActivatedOffers, Banner, User } from '../../core/api/records';
+import type { AccountData, ActivatedOffers, Banner, User } from '../../../contract/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { QuorvelService } from '../../core/quorvel.service';
 import { FeedbackService, type ConfirmOptions } from '../../shared/feedback.service';

@@ -22,7 +22,7 @@ import { Subscription } from 'rxjs';
 import { APIService } from '../../core/api/api.service';
 import { errorMessage } from '../../core/api/api-error';
 import { describeFailure, shouldReport } from '../../shared/failures';
-import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../core/api/records';
+import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../../contract/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
 import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';

@@ -1,4 +1,4 @@
-import type { Offer, OfferList } from '../../core/api/records';
+import type { Offer, OfferList } from '../../../contract/records';
 import { categoryImage, chooseActivation, showsPrice, viewOf } from './catalogue';
 
 const monthly: Offer = {

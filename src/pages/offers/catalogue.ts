@@ -5,7 +5,7 @@ import type {
   OfferCategoryPage,
   OfferList,
   OfferOption,
-} from '../../core/api/records';
+} from '../../../contract/records';
 
 /**
  * A category's reply is told by the presence of its member `category`, whatever its value:

@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, arrowForward, arrowForwardCircleOutline, warning } from 'ionicons/icons';
 import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
-import type { AccountData, Identifier, Offer, OfferCategory } from '../../core/api/records';
+import type { AccountData, Identifier, Offer, OfferCategory } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
 import { FeedbackService } from '../../shared/feedback.service';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { User } from '../../core/api/records';
+import type { User } from '../../../contract/records';
 import { APIService } from '../../core/api/api.service';
 import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';

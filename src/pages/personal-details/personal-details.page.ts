@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
-import type { User } from '../../core/api/records';
+import type { User } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { displayBirthday } from './birthday';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { InitData } from '../../core/api/records';
+import type { InitData } from '../../../contract/records';
 import { PaymentMethodPage } from '../payment-method/payment-method.page';
 import { RechargePage } from './recharge.page';
 import { configureScreen, flush, quietConsole } from '../../core/testing/screen';

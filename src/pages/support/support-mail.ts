@@ -1,4 +1,4 @@
-import type { SupportLinks, User } from '../../core/api/records';
+import type { SupportLinks, User } from '../../../contract/records';
 
 /** A line break inside a mailto body, already in its percent-encoded form. */
 export const MAIL_LINE_BREAK = '%0D%0A';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { InitData } from '../../core/api/records';
+import type { InitData } from '../../../contract/records';
 import { sampleUser } from '../../core/testing/sample-user';
 import { configureScreen, flush, quietConsole } from '../../core/testing/screen';
 import { SupportPage } from './support.page';

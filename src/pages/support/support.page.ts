@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline, logoFacebook, logoInstagram, logoWhatsapp, mailOutline } from 'ionicons/icons';
-import type { SupportLinks, User } from '../../core/api/records';
+import type { SupportLinks, User } from '../../../contract/records';
 import { BROWSER_WINDOW } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
 import { HeaderComponent } from '../../shared/header/header.component';

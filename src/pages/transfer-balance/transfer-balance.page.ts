@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { errorMessage } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
-import type { AccountData } from '../../core/api/records';
+import type { AccountData } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';

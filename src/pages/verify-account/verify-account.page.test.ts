@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiError } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
-import type { User } from '../../core/api/records';
+import type { User } from '../../../contract/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';

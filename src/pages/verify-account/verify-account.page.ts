@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../../core/api/api.service';
-import { NOT_VERIFIED } from '../../core/api/records';
+import { NOT_VERIFIED } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { FeedbackService } from '../../shared/feedback.service';
 import { CheckLoop, RESEND_ERROR_MS, RESEND_SUCCESS_MS } from '../../shared/verification/check-loop';

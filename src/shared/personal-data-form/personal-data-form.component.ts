@@ -8,7 +8,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import type { City } from '../../core/api/records';
+import type { City } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
 import { BusyLabelComponent } from '../busy/busy-label.component';
 import { controlChanges } from '../forms/control-changes';

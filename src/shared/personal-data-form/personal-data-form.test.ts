@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, sig
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { City } from '../../core/api/records';
+import type { City } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
 import { sampleUser } from '../../core/testing/sample-user';
 import { RangeService } from '../range.service';

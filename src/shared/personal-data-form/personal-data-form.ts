@@ -1,5 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import type { City, PersonalData, User } from '../../core/api/records';
+import type { City, PersonalData, User } from '../../../contract/records';
 import { RangeService } from '../range.service';
 
 /** The oldest year of the date-of-birth list. */

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, vie
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { City } from '../../core/api/records';
+import type { City } from '../../../contract/records';
 import { SearchableSelectComponent, SelectEntry } from './searchable-select.component';
 
 /** Shared records, as the session hands out its city list. */

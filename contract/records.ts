@@ -1,6 +1,6 @@
 /**
  * Every record that crosses the boundary between the app and the operator's backend.
- * The reference backend imports these types too, so both sides share one definition.
+ * The app and the reference backend both import this folder, so both sides share one definition.
  */
 
 /** A mobile number or subscription code may arrive as text or number; compared loosely. */
