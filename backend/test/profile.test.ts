@@ -163,6 +163,32 @@ describe('registration', () => {
     expect(app.outbox.list().filter((m) => m.kind === 'email')).toHaveLength(0);
   });
 
+  it('lets an unfinished registration neither sign in with its password nor get a reset link', async () => {
+    const token = tokenFor(app, SECOND);
+    await api(app, 'POST', 'register?app=1', { token, body: { email: 'lejla@example.ba', pwd: 'tajna123' } });
+    const login = () => api(app, 'POST', 'login', { body: { prefix: '62', phone: '333444', pwd: 'tajna123' } });
+    const reset = () =>
+      api(app, 'POST', 'send-change-password-request', { body: { phoneAreaCode: '38762', phoneNumber: '333444' } });
+    const resetSms = () => app.outbox.list().filter((m) => m.to === SECOND && m.kind === 'sms');
+
+    // Pending, then confirmed but without personal data: neither is an account yet.
+    for (const step of ['pending', 'confirmed']) {
+      if (step === 'confirmed') await openLink(lastMessageTo('lejla@example.ba').path);
+      const refused = await login();
+      expect(refused.statusCode, step).toBe(401);
+      expect(refused.json(), step).toMatchObject({ code: 301 });
+      expect((await reset()).json(), step).toEqual({ data: 'ok' });
+      expect(resetSms(), step).toHaveLength(0);
+    }
+
+    await api(app, 'POST', 'finish-registration', { token, body: { ...PERSONAL, zipName: 'Mostar' } });
+    const signedIn = await login();
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.json().data.user).toMatchObject({ msisdn: SECOND, has_account: true });
+    await reset();
+    expect(resetSms()).toHaveLength(1);
+  });
+
   it('accepts form bodies with "+", "&" and letters outside ASCII as typed', async () => {
     const token = tokenFor(app, SECOND);
     const reply = await api(app, 'POST', 'register?app=1', { token, body: { email: 'a+b@example.ba', pwd: 'š&+ 1a' } });

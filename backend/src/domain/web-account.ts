@@ -456,14 +456,15 @@ export async function updatePassword(
 // --- password reset by SMS -------------------------------------------------------------------
 
 /**
- * Sends a one-time reset link by SMS when the number is ours and has a web account. The caller
+ * Sends a one-time reset link by SMS when the number is ours and has a finished web account. The caller
  * answers success in every case, so the reply does not tell which numbers have an account.
  */
 export function requestPasswordReset(ctx: AccountContext, areaCode: string, number: string): void {
   const { db } = ctx;
   const prefix = areaCode.slice(3);
   const subscriber: SubscriberRow | undefined = findSubscriberByNumber(db, prefix, number);
-  if (!subscriber || !findAccountBySubscriber(db, subscriber.id)) return;
+  // Only a finished account has a password to replace; a pending registration is started again instead.
+  if (!subscriber || findAccountBySubscriber(db, subscriber.id)?.finished !== 1) return;
   const token = db.transaction((): string | null => {
     const recent = statement(
       db,
