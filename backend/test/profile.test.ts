@@ -121,6 +121,30 @@ describe('registration', () => {
     expect((await openLink(path)).statusCode).toBe(400);
   });
 
+  it('ends the wait with a refusal once another account has confirmed the same address first', async () => {
+    const mine = tokenFor(app, SECOND);
+    const theirs = tokenFor(app, FIRST);
+    await api(app, 'POST', 'register?app=1', { token: mine, body: { email: 'dijeljena@example.ba', pwd: 'abc123' } });
+    const myLink = lastMessageTo('dijeljena@example.ba').path;
+    // A finished account moves to the same address and takes it over first.
+    const change = { email: 'Dijeljena@example.ba' };
+    await api(app, 'POST', 'create-email-verify-request?app=1', { token: theirs, body: change });
+    expect((await openLink(lastMessageTo('Dijeljena@example.ba').path)).statusCode).toBe(200);
+    expect((await api(app, 'POST', 'update-userdata', { token: theirs, body: change })).statusCode).toBe(200);
+
+    const poll = await api(app, 'GET', 'check-if-verified', { token: mine });
+    expect(poll.statusCode).toBe(409);
+    expect(poll.json()).toEqual({ code: 451, message: expect.stringMatching(/drug(i|om) .*nalog/) });
+    const resend = await api(app, 'GET', 'resend-verification-mail?app=1', { token: mine });
+    expect(resend.statusCode).toBe(409);
+    expect(app.outbox.list().filter((m) => m.to.toLowerCase() === 'dijeljena@example.ba')).toHaveLength(2);
+    expect((await openLink(myLink)).body).toContain('Adresa je već u upotrebi');
+
+    // Another address starts this registration afresh.
+    await api(app, 'POST', 'register?app=1', { token: mine, body: { email: 'druga@example.ba', pwd: 'abc123' } });
+    expect((await api(app, 'GET', 'check-if-verified', { token: mine })).json().data).toBe('not-verified');
+  });
+
   it('resends a working link and lets only the newest attempt confirm', async () => {
     const token = tokenFor(app, SECOND);
     await api(app, 'POST', 'register?app=1', { token, body: { email: 'old@example.ba', pwd: 'abc123' } });
