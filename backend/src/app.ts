@@ -188,7 +188,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installAuth(app);
 
   // The demo data has a published password and vouchers: only where a setting asks for it.
-  if (config.demoData) await seedIfEmpty(db, clock.now(), config.passwordHashCost);
+  app.decorate('demoDataLoaded', config.demoData ? await seedIfEmpty(db, clock.now(), config.passwordHashCost) : false);
 
   // Hooks on every request are written with callbacks: an async hook costs a promise per request.
   // This one comes first of all, so replies that end in a later hook (CORS, shutting down) carry them too.
