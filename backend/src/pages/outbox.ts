@@ -1,5 +1,5 @@
 import { formatDateTime, formatNumber } from '../domain/format.js';
-import type { OutboxMessage } from '../outbox.js';
+import { LINK, smsCodeOf, type OutboxMessage } from '../outbox.js';
 import { html, page, type Html } from './html.js';
 
 /** How often the page reloads itself (the Refresh header: no script needed). */
@@ -65,10 +65,6 @@ const STYLE = html`<style>
   }
 </style>`;
 
-/** Six digits in an SMS are its sign-in code. */
-const CODE = /\b\d{6}\b/;
-const LINK = /https?:\/\/[^\s<>"']+/g;
-
 /** The text with every address as a link; punctuation that ends a sentence stays outside the link. */
 function linked(text: string): Html[] {
   const out: Html[] = [];
@@ -84,8 +80,7 @@ function linked(text: string): Html[] {
 }
 
 function message(m: OutboxMessage): Html {
-  // Digits inside a link (a reset token) are no code.
-  const code = m.kind === 'sms' ? CODE.exec(m.text.replace(LINK, ' '))?.[0] : undefined;
+  const code = smsCodeOf(m);
   return html`<article class="card message ${m.kind}">
     <div class="meta">
       <span class="kind">${m.kind === 'sms' ? 'SMS' : 'E-mail'}</span>
