@@ -26,7 +26,7 @@ import {
 import { outboxBlock, readableLog, wantsColor } from './console-log.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
-import { COMPRESSIBLE } from './prepare-build.js';
+import { COMPRESSIBLE } from './compressed-copies.js';
 import { installReplyCompression } from './reply-compression.js';
 import type { RuntimeState } from './types.js';
 import './types.js';
@@ -306,7 +306,7 @@ function isAppFile(pathname: string): boolean {
 
 /**
  * The built app at "/" through @fastify/static, with the brotli and gzip copies the build step
- * wrote beside each file (backend/src/prepare-build.ts); page routes of the app get index.html.
+ * wrote beside each file (scripts/prepare-build.ts); page routes of the app get index.html.
  * Registered before the reply compression, which leaves streams alone anyway.
  */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {

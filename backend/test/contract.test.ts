@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, BODY_LIMIT, PROTECTED_ENDPOINTS } from '../src/app.js';
 import { hashPassword } from '../src/domain/passwords.js';
-import { prepareBuild } from '../src/prepare-build.js';
+import { prepareBuild } from '../../scripts/prepare-build.js';
 import { api, FIRST, form, LogLines, makeApp, tokenFor } from './helpers.js';
 
 let app: FastifyInstance;
