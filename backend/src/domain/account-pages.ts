@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { ACCOUNT_PASSWORD_HINT, ACCOUNT_PASSWORD_MIN_LENGTH } from '../../../contract/password-rule.js';
 import { escapeHtml } from '../pages/html.js';
+import { PASSWORD_MAX_LENGTH } from './web-account.js';
 
 /**
  * The two small pages that links from e-mails and SMS open: the e-mail confirmation and the form
@@ -62,10 +64,10 @@ ${problem}
 <form method="post" action="reset-password" autocomplete="off">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="pwd">Nova lozinka</label>
-<input id="pwd" name="pwd" type="password" required minlength="6" maxlength="128" autocomplete="new-password">
+<input id="pwd" name="pwd" type="password" required minlength="${ACCOUNT_PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" autocomplete="new-password">
 <label for="pwd_repeat">Ponovi novu lozinku</label>
-<input id="pwd_repeat" name="pwd_repeat" type="password" required minlength="6" maxlength="128" autocomplete="new-password">
-<p class="hint">Najmanje 6 znakova, barem jedno slovo i barem jedna cifra.</p>
+<input id="pwd_repeat" name="pwd_repeat" type="password" required minlength="${ACCOUNT_PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" autocomplete="new-password">
+<p class="hint">${escapeHtml(ACCOUNT_PASSWORD_HINT)}</p>
 <button type="submit">Sačuvaj lozinku</button>
 </form>`,
   );

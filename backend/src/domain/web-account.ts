@@ -1,4 +1,5 @@
 import type { User } from '../../../contract/records.js';
+import { ACCOUNT_PASSWORD_MIN_LENGTH, ACCOUNT_PASSWORD_PATTERN } from '../../../contract/password-rule.js';
 import { NOT_VERIFIED, VERIFIED } from '../../../contract/records.js';
 import { DAY, HOUR, MINUTE } from '../clock.js';
 import { findAccountBySubscriber, loadUser, type WebAccountRow } from '../db/accounts.js';
@@ -56,7 +57,7 @@ export const AccountMessages = {
   emailUnchanged: 'To je već e-mail adresa tvog naloga.',
   emailNotConfirmed: 'Nova e-mail adresa još nije potvrđena. Otvori link iz e-maila koji smo ti poslali.',
   passwordRequired: 'Upiši lozinku.',
-  passwordLength: 'Lozinka mora imati najmanje 6 znakova.',
+  passwordLength: `Lozinka mora imati najmanje ${ACCOUNT_PASSWORD_MIN_LENGTH} znakova.`,
   passwordTooLong: `Lozinka može imati najviše ${PASSWORD_MAX_LENGTH} znakova.`,
   passwordPattern: 'Lozinka mora imati barem jedno slovo i barem jednu cifru.',
   passwordMismatch: 'Lozinke se ne podudaraju.',
@@ -114,12 +115,12 @@ export function checkEmail(value: string): string {
   return email;
 }
 
-/** The account password rule of the app: at least 6 characters holding an ASCII letter and a digit. */
+/** The account password rule of the app's forms, with our upper limit on top. */
 export function checkPassword(pwd: string): void {
   const refuse = (message: string) => new ApiFailure(400, AccountCode.PASSWORD_RULE, message);
   if (pwd === '') throw refuse(AccountMessages.passwordRequired);
-  if (!/[a-zA-Z].*[0-9]|[0-9].*[a-zA-Z]/.test(pwd)) throw refuse(AccountMessages.passwordPattern);
-  if (pwd.length < 6) throw refuse(AccountMessages.passwordLength);
+  if (!ACCOUNT_PASSWORD_PATTERN.test(pwd)) throw refuse(AccountMessages.passwordPattern);
+  if (pwd.length < ACCOUNT_PASSWORD_MIN_LENGTH) throw refuse(AccountMessages.passwordLength);
   if (pwd.length > PASSWORD_MAX_LENGTH) throw refuse(AccountMessages.passwordTooLong);
 }
 
