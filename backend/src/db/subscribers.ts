@@ -56,3 +56,7 @@ export function setSubscriptionCode(db: Db, subscriberId: number, code: string):
 export function setSmsSignIn(db: Db, subscriberId: number, enabled: boolean): void {
   statement(db, 'UPDATE subscribers SET sms_sign_in = ? WHERE id = ?').run(enabled ? 1 : 0, subscriberId);
 }
+
+export function setTariff(db: Db, subscriberId: number, tariffId: string): void {
+  statement(db, 'UPDATE subscribers SET tariff_id = ? WHERE id = ?').run(tariffId, subscriberId);
+}
