@@ -60,3 +60,8 @@ export function setSmsSignIn(db: Db, subscriberId: number, enabled: boolean): vo
 export function setTariff(db: Db, subscriberId: number, tariffId: string): void {
   statement(db, 'UPDATE subscribers SET tariff_id = ? WHERE id = ?').run(tariffId, subscriberId);
 }
+
+/** Makes the account valid at least until `validUntil`, never shortening a longer validity. */
+export function extendValidity(db: Db, subscriberId: number, validUntil: number): void {
+  statement(db, 'UPDATE subscribers SET valid_until = max(valid_until, ?) WHERE id = ?').run(validUntil, subscriberId);
+}
