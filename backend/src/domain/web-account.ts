@@ -2,14 +2,45 @@ import type { User } from '../../../contract/records.js';
 import { ACCOUNT_PASSWORD_MIN_LENGTH, ACCOUNT_PASSWORD_PATTERN } from '../../../contract/password-rule.js';
 import { NOT_VERIFIED, VERIFIED } from '../../../contract/records.js';
 import { DAY, HOUR, MINUTE } from '../clock.js';
-import { findAccountBySubscriber, loadUser, type WebAccountRow } from '../db/accounts.js';
-import { statement, type Db } from '../db/database.js';
+import {
+  confirmPendingEmail,
+  emailTakenByOther,
+  findAccountBySubscriber,
+  loadUser,
+  setAccountEmail,
+  setPasswordHash,
+  storePersonalData,
+  upsertPendingAccount,
+  type WebAccountRow,
+} from '../db/accounts.js';
+import type { Db } from '../db/database.js';
+import {
+  confirmedChangeAddress,
+  countVerificationsSince,
+  deleteChangeVerifications,
+  expireChangeLinksOfOtherAddresses,
+  expireOpenRegistrationLinks,
+  findChangeByCode,
+  findVerificationByTokenHash,
+  hasOpenRegistrationLink,
+  insertVerification,
+  markVerified,
+  type VerificationPurpose,
+} from '../db/email-verifications.js';
+import {
+  claimReset,
+  countResetsSince,
+  expireOpenResets,
+  findResetByTokenHash,
+  insertReset,
+  type ResetRow,
+} from '../db/password-resets.js';
 import { deleteSessionsOf, findLiveSession } from '../db/sessions.js';
 import { findSubscriberById, findSubscriberByNumber, type SubscriberRow } from '../db/subscribers.js';
 import { ApiFailure, sessionInvalid } from '../errors.js';
 import type { Outbox } from '../outbox.js';
 import { hashPassword } from './passwords.js';
-import { validatePersonalData, type PersonalDataInput, type PersonalDataRecord } from './personal-data.js';
+import { validatePersonalData, type PersonalDataInput } from './personal-data.js';
 import { newToken, sha256 } from './tokens.js';
 
 /**
@@ -124,59 +155,40 @@ export function checkPassword(pwd: string): void {
   if (pwd.length > PASSWORD_MAX_LENGTH) throw refuse(AccountMessages.passwordTooLong);
 }
 
-function emailTakenByOther(db: Db, subscriberId: number, email: string): boolean {
-  return (
-    statement(
-      db,
-      'SELECT 1 FROM web_accounts WHERE email = ? COLLATE NOCASE AND email_verified = 1 AND subscriber_id <> ?',
-    ).get(email, subscriberId) !== undefined
-  );
-}
-
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 // --- confirmation e-mails --------------------------------------------------------------------
 
-interface VerificationRow {
-  id: number;
-  subscriber_id: number;
-  purpose: 'register' | 'change';
-  email: string;
-  code: string;
-  token_hash: string;
-  created_at: number;
-  expires_at: number;
-  verified_at: number | null;
-}
-
 function checkSendLimit(db: Db, subscriberId: number, now: number): void {
-  const sent = statement(db, 'SELECT COUNT(*) FROM email_verifications WHERE subscriber_id = ? AND created_at > ?')
-    .pluck()
-    .get(subscriberId, now - HOUR) as number;
+  const sent = countVerificationsSince(db, subscriberId, now - HOUR);
   if (sent >= EMAIL_SENDS_PER_HOUR) throw new ApiFailure(429, AccountCode.SEND_LIMIT, AccountMessages.sendLimit);
 }
 
 /** Records a confirmation and returns its poll code and the link secret (kept only hashed). */
-function insertVerification(
+function recordVerification(
   db: Db,
   subscriberId: number,
-  purpose: 'register' | 'change',
+  purpose: VerificationPurpose,
   email: string,
   now: number,
 ): { code: string; token: string } {
   const code = newToken().slice(0, 22);
   const token = newToken();
-  statement(
-    db,
-    `INSERT INTO email_verifications (subscriber_id, purpose, email, code, token_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(subscriberId, purpose, email, code, sha256(token), now, now + EMAIL_LINK_TTL_MS);
+  insertVerification(db, {
+    subscriberId,
+    purpose,
+    email,
+    code,
+    tokenHash: sha256(token),
+    now,
+    expiresAt: now + EMAIL_LINK_TTL_MS,
+  });
   return { code, token };
 }
 
-function sendConfirmation(ctx: AccountContext, email: string, token: string, purpose: 'register' | 'change'): void {
+function sendConfirmation(ctx: AccountContext, email: string, token: string, purpose: VerificationPurpose): void {
   const url = ctx.link(`/moj-profil/confirm-email?token=${token}`);
   const text =
     purpose === 'register'
@@ -211,21 +223,10 @@ export async function register(
   const passwordHash = await hashPassword(pwd, ctx.passwordHashCost);
   const { token } = db.transaction(() => {
     precheck();
-    statement(
-      db,
-      `INSERT INTO web_accounts (subscriber_id, email, password_hash, email_verified, finished, created_at, updated_at)
-       VALUES (?, ?, ?, 0, 0, ?, ?)
-       ON CONFLICT (subscriber_id) DO UPDATE SET email = excluded.email, password_hash = excluded.password_hash,
-         email_verified = 0, updated_at = excluded.updated_at
-       WHERE finished = 0`,
-    ).run(subscriberId, email, passwordHash, ctx.now, ctx.now);
+    upsertPendingAccount(db, subscriberId, email, passwordHash, ctx.now);
     // Links sent for an earlier attempt must not confirm this one.
-    statement(
-      db,
-      `UPDATE email_verifications SET expires_at = ? WHERE subscriber_id = ? AND purpose = 'register'
-       AND verified_at IS NULL AND expires_at > ?`,
-    ).run(ctx.now, subscriberId, ctx.now);
-    return insertVerification(db, subscriberId, 'register', email, ctx.now);
+    expireOpenRegistrationLinks(db, subscriberId, ctx.now);
+    return recordVerification(db, subscriberId, 'register', email, ctx.now);
   })();
   sendConfirmation(ctx, email, token, 'register');
 }
@@ -244,13 +245,8 @@ export function registrationState(db: Db, subscriberId: number, now: number): st
   if (account.email_verified === 1) return CONTINUE_REGISTRATION;
   // Its link can no longer confirm anything: without this the app would wait for a day.
   refuseIfTakenMeanwhile(db, account);
-  const live = statement(
-    db,
-    `SELECT 1 FROM email_verifications WHERE subscriber_id = ? AND purpose = 'register' AND email = ? COLLATE NOCASE
-     AND verified_at IS NULL AND expires_at > ?`,
-  ).get(subscriberId, account.email, now);
   // Once every link has expired there is nothing left to wait for: registration starts over.
-  return live ? NOT_VERIFIED : START_REGISTRATION;
+  return hasOpenRegistrationLink(db, subscriberId, account.email, now) ? NOT_VERIFIED : START_REGISTRATION;
 }
 
 export function resendRegistrationEmail(ctx: AccountContext, subscriberId: number): void {
@@ -267,30 +263,10 @@ export function resendRegistrationEmail(ctx: AccountContext, subscriberId: numbe
     checkSendLimit(db, subscriberId, ctx.now);
     return {
       email: account.email,
-      token: insertVerification(db, subscriberId, 'register', account.email, ctx.now).token,
+      token: recordVerification(db, subscriberId, 'register', account.email, ctx.now).token,
     };
   })();
   sendConfirmation(ctx, token.email, token.token, 'register');
-}
-
-function storePersonalData(db: Db, subscriberId: number, data: PersonalDataRecord, now: number, finish: boolean): void {
-  statement(
-    db,
-    `UPDATE web_accounts SET given_name = ?, family_name = ?, birthday = ?, gender = ?, street_name = ?,
-       street_number = ?, zip_code = ?, zip_name = ?, updated_at = ?${finish ? ', finished = 1' : ''}
-     WHERE subscriber_id = ?`,
-  ).run(
-    data.givenName,
-    data.familyName,
-    data.birthday,
-    data.gender,
-    data.streetName,
-    data.streetNumber,
-    data.zipCode,
-    data.zipName,
-    now,
-    subscriberId,
-  );
 }
 
 /** Completes a pending account whose address is confirmed; from now on `has_account` is true. */
@@ -320,8 +296,7 @@ export type ConfirmationOutcome = 'confirmed' | 'already' | 'expired' | 'invalid
  */
 export function confirmEmail(db: Db, now: number, token: string): ConfirmationOutcome {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return 'invalid';
-  const row = statement(db, 'SELECT * FROM email_verifications WHERE token_hash = ?').get(sha256(token)) as
-    VerificationRow | undefined;
+  const row = findVerificationByTokenHash(db, sha256(token));
   if (!row) return 'invalid';
   if (row.verified_at !== null) return 'already';
   if (row.expires_at <= now) return 'expired';
@@ -329,18 +304,9 @@ export function confirmEmail(db: Db, now: number, token: string): ConfirmationOu
   try {
     return db.transaction((): ConfirmationOutcome => {
       if (row.purpose === 'register') {
-        const updated = statement(
-          db,
-          `UPDATE web_accounts SET email_verified = 1, updated_at = ?
-           WHERE subscriber_id = ? AND finished = 0 AND email = ? COLLATE NOCASE`,
-        ).run(now, row.subscriber_id, row.email);
-        if (updated.changes === 0) return 'expired';
+        if (!confirmPendingEmail(db, row.subscriber_id, row.email, now)) return 'expired';
       }
-      statement(
-        db,
-        `UPDATE email_verifications SET verified_at = ? WHERE subscriber_id = ? AND purpose = ? AND email = ? COLLATE NOCASE
-         AND verified_at IS NULL AND expires_at > ?`,
-      ).run(now, row.subscriber_id, row.purpose, row.email, now);
+      markVerified(db, row, now);
       return 'confirmed';
     })();
   } catch (error) {
@@ -373,12 +339,8 @@ export function requestEmailChange(ctx: AccountContext, subscriberId: number, em
     checkSendLimit(db, subscriberId, ctx.now);
     // A request for another address replaces the earlier ones: a link that went to a mistyped
     // address must not confirm it later. Links of this same address stay (a resend is one of them).
-    statement(
-      db,
-      `UPDATE email_verifications SET expires_at = ? WHERE subscriber_id = ? AND purpose = 'change'
-       AND email <> ? COLLATE NOCASE AND verified_at IS NULL AND expires_at > ?`,
-    ).run(ctx.now, subscriberId, email, ctx.now);
-    return insertVerification(db, subscriberId, 'change', email, ctx.now);
+    expireChangeLinksOfOtherAddresses(db, subscriberId, email, ctx.now);
+    return recordVerification(db, subscriberId, 'change', email, ctx.now);
   })();
   sendConfirmation(ctx, email, token, 'change');
   return code;
@@ -386,10 +348,7 @@ export function requestEmailChange(ctx: AccountContext, subscriberId: number, em
 
 /** "verified" or "not-verified" for the poll code of this subscriber's change of address. */
 export function emailChangeState(db: Db, now: number, subscriberId: number, code: string): string {
-  const row = statement(
-    db,
-    "SELECT * FROM email_verifications WHERE code = ? AND subscriber_id = ? AND purpose = 'change'",
-  ).get(code, subscriberId) as VerificationRow | undefined;
+  const row = findChangeByCode(db, subscriberId, code);
   if (!row) throw new ApiFailure(404, AccountCode.VERIFICATION_UNKNOWN, AccountMessages.verificationUnknown);
   if (row.verified_at !== null) return VERIFIED;
   if (row.expires_at <= now) {
@@ -404,20 +363,13 @@ export function changeEmail(db: Db, now: number, subscriberId: number, emailText
   try {
     db.transaction(() => {
       requireAccount(db, subscriberId);
-      const confirmed = statement(
-        db,
-        `SELECT email FROM email_verifications WHERE subscriber_id = ? AND purpose = 'change' AND email = ? COLLATE NOCASE
-         AND verified_at IS NOT NULL AND verified_at > ? ORDER BY verified_at DESC LIMIT 1`,
-      ).get(subscriberId, email, now - CHANGE_CONFIRMATION_VALID_MS) as { email: string } | undefined;
-      if (!confirmed) {
+      const confirmed = confirmedChangeAddress(db, subscriberId, email, now - CHANGE_CONFIRMATION_VALID_MS);
+      if (confirmed === undefined) {
         throw new ApiFailure(409, AccountCode.EMAIL_NOT_CONFIRMED, AccountMessages.emailNotConfirmed);
       }
-      statement(
-        db,
-        'UPDATE web_accounts SET email = ?, email_verified = 1, updated_at = ? WHERE subscriber_id = ?',
-      ).run(confirmed.email, now, subscriberId);
+      setAccountEmail(db, subscriberId, confirmed, now);
       // A confirmation is used up once taken over.
-      statement(db, "DELETE FROM email_verifications WHERE subscriber_id = ? AND purpose = 'change'").run(subscriberId);
+      deleteChangeVerifications(db, subscriberId);
     })();
   } catch (error) {
     if (isUniqueViolation(error)) throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTaken);
@@ -453,16 +405,9 @@ export async function updatePassword(
     // and a session that no longer exists must not set the password.
     if (!findLiveSession(ctx.db, currentTokenHash, ctx.now)) throw sessionInvalid();
     requireAccount(ctx.db, subscriberId);
-    statement(ctx.db, 'UPDATE web_accounts SET password_hash = ?, updated_at = ? WHERE subscriber_id = ?').run(
-      passwordHash,
-      ctx.now,
-      subscriberId,
-    );
+    setPasswordHash(ctx.db, subscriberId, passwordHash, ctx.now);
     deleteSessionsOf(ctx.db, subscriberId, currentTokenHash);
-    statement(
-      ctx.db,
-      'UPDATE password_reset_tokens SET expires_at = ? WHERE subscriber_id = ? AND used_at IS NULL AND expires_at > ?',
-    ).run(ctx.now, subscriberId, ctx.now);
+    expireOpenResets(ctx.db, subscriberId, ctx.now);
   })();
 }
 
@@ -479,23 +424,12 @@ export function requestPasswordReset(ctx: AccountContext, areaCode: string, numb
   // Only a finished account has a password to replace; a pending registration is started again instead.
   if (!subscriber || findAccountBySubscriber(db, subscriber.id)?.finished !== 1) return;
   const token = db.transaction((): string | null => {
-    const recent = statement(
-      db,
-      'SELECT COUNT(*) FROM password_reset_tokens WHERE subscriber_id = ? AND created_at > ?',
-    )
-      .pluck()
-      .get(subscriber.id, ctx.now - HOUR) as number;
+    const recent = countResetsSince(db, subscriber.id, ctx.now - HOUR);
     if (recent >= RESET_SMS_PER_HOUR) return null;
     // Only the newest link counts.
-    statement(
-      db,
-      'UPDATE password_reset_tokens SET expires_at = ? WHERE subscriber_id = ? AND used_at IS NULL AND expires_at > ?',
-    ).run(ctx.now, subscriber.id, ctx.now);
+    expireOpenResets(db, subscriber.id, ctx.now);
     const secret = newToken();
-    statement(
-      db,
-      'INSERT INTO password_reset_tokens (subscriber_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(subscriber.id, sha256(secret), ctx.now, ctx.now + RESET_LINK_TTL_MS);
+    insertReset(db, subscriber.id, sha256(secret), ctx.now, ctx.now + RESET_LINK_TTL_MS);
     return secret;
   })();
   if (token === null) return;
@@ -506,19 +440,9 @@ export function requestPasswordReset(ctx: AccountContext, areaCode: string, numb
   });
 }
 
-interface ResetRow {
-  id: number;
-  subscriber_id: number;
-  expires_at: number;
-  used_at: number | null;
-}
-
 function liveReset(db: Db, now: number, token: string): ResetRow | undefined {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  const row = statement(
-    db,
-    'SELECT id, subscriber_id, expires_at, used_at FROM password_reset_tokens WHERE token_hash = ?',
-  ).get(sha256(token)) as ResetRow | undefined;
+  const row = findResetByTokenHash(db, sha256(token));
   return row && row.used_at === null && row.expires_at > now ? row : undefined;
 }
 
@@ -549,18 +473,10 @@ export async function resetPassword(
   if (pwd !== pwdRepeat) return { ok: false, linkDead: false, message: AccountMessages.passwordMismatch };
   const passwordHash = await hashPassword(pwd, ctx.passwordHashCost);
   const done = ctx.db.transaction((): boolean => {
-    const claimed = statement(
-      ctx.db,
-      `UPDATE password_reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-       RETURNING subscriber_id`,
-    ).get(ctx.now, sha256(token), ctx.now) as { subscriber_id: number } | undefined;
-    if (!claimed) return false;
-    statement(ctx.db, 'UPDATE web_accounts SET password_hash = ?, updated_at = ? WHERE subscriber_id = ?').run(
-      passwordHash,
-      ctx.now,
-      claimed.subscriber_id,
-    );
-    deleteSessionsOf(ctx.db, claimed.subscriber_id);
+    const subscriberId = claimReset(ctx.db, sha256(token), ctx.now);
+    if (subscriberId === undefined) return false;
+    setPasswordHash(ctx.db, subscriberId, passwordHash, ctx.now);
+    deleteSessionsOf(ctx.db, subscriberId);
     return true;
   })();
   return done ? { ok: true } : dead;
