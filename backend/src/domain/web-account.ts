@@ -1,51 +1,17 @@
 import type { User } from '../../../contract/records.js';
 import { ACCOUNT_PASSWORD_MIN_LENGTH, ACCOUNT_PASSWORD_PATTERN } from '../../../contract/password-rule.js';
-import { NOT_VERIFIED, VERIFIED } from '../../../contract/records.js';
 import { DAY, HOUR, MINUTE } from '../clock.js';
-import {
-  confirmPendingEmail,
-  emailTakenByOther,
-  findAccountBySubscriber,
-  loadUser,
-  setAccountEmail,
-  setPasswordHash,
-  storePersonalData,
-  upsertPendingAccount,
-  type WebAccountRow,
-} from '../db/accounts.js';
+import { findAccountBySubscriber, loadUser, type WebAccountRow } from '../db/accounts.js';
 import type { Db } from '../db/database.js';
-import {
-  confirmedChangeAddress,
-  countVerificationsSince,
-  deleteChangeVerifications,
-  expireChangeLinksOfOtherAddresses,
-  expireOpenRegistrationLinks,
-  findChangeByCode,
-  findVerificationByTokenHash,
-  hasOpenRegistrationLink,
-  insertVerification,
-  markVerified,
-  type VerificationPurpose,
-} from '../db/email-verifications.js';
-import {
-  claimReset,
-  countResetsSince,
-  expireOpenResets,
-  findResetByTokenHash,
-  insertReset,
-  type ResetRow,
-} from '../db/password-resets.js';
-import { deleteSessionsOf, findLiveSession } from '../db/sessions.js';
-import { findSubscriberById, findSubscriberByNumber, type SubscriberRow } from '../db/subscribers.js';
+import { findSubscriberById } from '../db/subscribers.js';
 import { ApiFailure, sessionInvalid } from '../errors.js';
 import type { Outbox } from '../outbox.js';
-import { hashPassword } from './passwords.js';
-import { validatePersonalData, type PersonalDataInput } from './personal-data.js';
-import { newToken, sha256 } from './tokens.js';
 
 /**
- * Web accounts: registration with e-mail confirmation, personal data, change of e-mail address,
- * change of password and the password reset sent by SMS.
+ * Web accounts, what their flows share: registration with e-mail confirmation (registration.ts,
+ * email-confirmation.ts), personal data (personal-data.ts), change of e-mail address
+ * (email-change.ts), change of password (password-change.ts) and the password reset sent by SMS
+ * (password-reset.ts).
  *
  * Lifetimes and limits: confirmation links 24 hours; at most EMAIL_SENDS_PER_HOUR confirmation
  * e-mails per subscriber per hour; reset links 30 minutes, single use, only the newest counts; at
@@ -57,7 +23,7 @@ export const EMAIL_SENDS_PER_HOUR = 5;
 export const RESET_LINK_TTL_MS = 30 * MINUTE;
 export const RESET_SMS_PER_HOUR = 3;
 /** A confirmed new address must be taken over within this time. */
-const CHANGE_CONFIRMATION_VALID_MS = 7 * DAY;
+export const CHANGE_CONFIRMATION_VALID_MS = 7 * DAY;
 export const PASSWORD_MAX_LENGTH = 128;
 
 /** Texts of check-if-verified that the app acts on (it looks for the route inside the text). */
@@ -132,7 +98,7 @@ export function userRecord(db: Db, subscriberId: number): User {
   };
 }
 
-// --- rules -----------------------------------------------------------------------------------
+// --- rules shared by the flows -----------------------------------------------------------------------------------
 
 const EMAIL =
   /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
@@ -155,329 +121,12 @@ export function checkPassword(pwd: string): void {
   if (pwd.length > PASSWORD_MAX_LENGTH) throw refuse(AccountMessages.passwordTooLong);
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-// --- confirmation e-mails --------------------------------------------------------------------
-
-function checkSendLimit(db: Db, subscriberId: number, now: number): void {
-  const sent = countVerificationsSince(db, subscriberId, now - HOUR);
-  if (sent >= EMAIL_SENDS_PER_HOUR) throw new ApiFailure(429, AccountCode.SEND_LIMIT, AccountMessages.sendLimit);
-}
-
-/** Records a confirmation and returns its poll code and the link secret (kept only hashed). */
-function recordVerification(
-  db: Db,
-  subscriberId: number,
-  purpose: VerificationPurpose,
-  email: string,
-  now: number,
-): { code: string; token: string } {
-  const code = newToken().slice(0, 22);
-  const token = newToken();
-  insertVerification(db, {
-    subscriberId,
-    purpose,
-    email,
-    code,
-    tokenHash: sha256(token),
-    now,
-    expiresAt: now + EMAIL_LINK_TTL_MS,
-  });
-  return { code, token };
-}
-
-function sendConfirmation(ctx: AccountContext, email: string, token: string, purpose: VerificationPurpose): void {
-  const url = ctx.link(`/moj-profil/confirm-email?token=${token}`);
-  const text =
-    purpose === 'register'
-      ? `Drago nam je što si s nama! Potvrdi e-mail adresu svog novog !yop naloga otvaranjem ovog linka (vrijedi 24 sata): ${url}`
-      : `Potvrdi novu e-mail adresu svog !yop naloga otvaranjem ovog linka (vrijedi 24 sata): ${url}`;
-  ctx.outbox.send({ to: email, kind: 'email', text });
-}
-
-// --- registration ----------------------------------------------------------------------------
-
-/** Opens (or restarts) a pending web account and sends the confirmation e-mail. */
-export async function register(
-  ctx: AccountContext,
-  subscriberId: number,
-  emailText: string,
-  pwd: string,
-): Promise<void> {
-  const email = checkEmail(emailText);
-  checkPassword(pwd);
-  const { db } = ctx;
-  const precheck = () => {
-    if (findAccountBySubscriber(db, subscriberId)?.finished === 1) {
-      throw new ApiFailure(409, AccountCode.ACCOUNT_EXISTS, AccountMessages.accountExists);
-    }
-    if (emailTakenByOther(db, subscriberId, email)) {
-      throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTaken);
-    }
-    checkSendLimit(db, subscriberId, ctx.now);
-  };
-  precheck();
-  // Hashing takes a while and must not hold the database; the checks run again inside the transaction.
-  const passwordHash = await hashPassword(pwd, ctx.passwordHashCost);
-  const { token } = db.transaction(() => {
-    precheck();
-    upsertPendingAccount(db, subscriberId, email, passwordHash, ctx.now);
-    // Links sent for an earlier attempt must not confirm this one.
-    expireOpenRegistrationLinks(db, subscriberId, ctx.now);
-    return recordVerification(db, subscriberId, 'register', email, ctx.now);
-  })();
-  sendConfirmation(ctx, email, token, 'register');
-}
-
-/** A pending registration whose address another account confirmed first cannot be finished. */
-function refuseIfTakenMeanwhile(db: Db, account: WebAccountRow): void {
-  if (emailTakenByOther(db, account.subscriber_id, account.email)) {
-    throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTakenMeanwhile);
-  }
-}
-
-/** What check-if-verified answers: the app polls it while the subscriber confirms the address. */
-export function registrationState(db: Db, subscriberId: number, now: number): string {
-  const account = findAccountBySubscriber(db, subscriberId);
-  if (!account || account.finished === 1) return START_REGISTRATION;
-  if (account.email_verified === 1) return CONTINUE_REGISTRATION;
-  // Its link can no longer confirm anything: without this the app would wait for a day.
-  refuseIfTakenMeanwhile(db, account);
-  // Once every link has expired there is nothing left to wait for: registration starts over.
-  return hasOpenRegistrationLink(db, subscriberId, account.email, now) ? NOT_VERIFIED : START_REGISTRATION;
-}
-
-export function resendRegistrationEmail(ctx: AccountContext, subscriberId: number): void {
-  const { db } = ctx;
-  const token = db.transaction(() => {
-    const account = findAccountBySubscriber(db, subscriberId);
-    if (!account || account.finished === 1) {
-      throw new ApiFailure(409, AccountCode.NO_PENDING_ACCOUNT, AccountMessages.noPendingAccount);
-    }
-    if (account.email_verified === 1) {
-      throw new ApiFailure(409, AccountCode.ALREADY_CONFIRMED, AccountMessages.alreadyConfirmed);
-    }
-    refuseIfTakenMeanwhile(db, account);
-    checkSendLimit(db, subscriberId, ctx.now);
-    return {
-      email: account.email,
-      token: recordVerification(db, subscriberId, 'register', account.email, ctx.now).token,
-    };
-  })();
-  sendConfirmation(ctx, token.email, token.token, 'register');
-}
-
-/** Completes a pending account whose address is confirmed; from now on `has_account` is true. */
-export function finishRegistration(db: Db, now: number, subscriberId: number, input: PersonalDataInput): User {
-  const data = validatePersonalData(input, now);
-  db.transaction(() => {
-    const account = findAccountBySubscriber(db, subscriberId);
-    if (!account) throw new ApiFailure(409, AccountCode.NO_PENDING_ACCOUNT, AccountMessages.noPendingAccount);
-    if (account.finished === 1) throw new ApiFailure(409, AccountCode.ACCOUNT_EXISTS, AccountMessages.accountExists);
-    if (account.email_verified !== 1) {
-      throw new ApiFailure(409, AccountCode.NOT_CONFIRMED_YET, AccountMessages.notConfirmedYet);
-    }
-    storePersonalData(db, subscriberId, data, now, true);
-  })();
-  return userRecord(db, subscriberId);
-}
-
-// --- the confirmation link -------------------------------------------------------------------
-
-export type ConfirmationOutcome = 'confirmed' | 'already' | 'expired' | 'invalid' | 'taken';
-
-/**
- * Opening the link confirms the address. For a registration the pending account's address is
- * marked confirmed; for a change the confirmation waits until the app takes the address over
- * (update-userdata). Every open link of the same address and purpose counts as confirmed, so the
- * app's poll code and a resent e-mail agree.
- */
-export function confirmEmail(db: Db, now: number, token: string): ConfirmationOutcome {
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return 'invalid';
-  const row = findVerificationByTokenHash(db, sha256(token));
-  if (!row) return 'invalid';
-  if (row.verified_at !== null) return 'already';
-  if (row.expires_at <= now) return 'expired';
-
-  try {
-    return db.transaction((): ConfirmationOutcome => {
-      if (row.purpose === 'register') {
-        if (!confirmPendingEmail(db, row.subscriber_id, row.email, now)) return 'expired';
-      }
-      markVerified(db, row, now);
-      return 'confirmed';
-    })();
-  } catch (error) {
-    // Someone else confirmed this address for another account in the meantime.
-    if (isUniqueViolation(error)) return 'taken';
-    throw error;
-  }
-}
-
-// --- profile ---------------------------------------------------------------------------------
-
-function requireAccount(db: Db, subscriberId: number): WebAccountRow {
+export function requireAccount(db: Db, subscriberId: number): WebAccountRow {
   const account = findAccountBySubscriber(db, subscriberId);
   if (!account || account.finished !== 1) throw new ApiFailure(409, AccountCode.NO_ACCOUNT, AccountMessages.noAccount);
   return account;
-}
-
-/** Starts a change of e-mail address; answers the code the app polls is-email-verified with. */
-export function requestEmailChange(ctx: AccountContext, subscriberId: number, emailText: string): string {
-  const email = checkEmail(emailText);
-  const { db } = ctx;
-  const { code, token } = db.transaction(() => {
-    const account = requireAccount(db, subscriberId);
-    if (account.email.toLowerCase() === email.toLowerCase()) {
-      throw new ApiFailure(409, AccountCode.EMAIL_UNCHANGED, AccountMessages.emailUnchanged);
-    }
-    if (emailTakenByOther(db, subscriberId, email)) {
-      throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTaken);
-    }
-    checkSendLimit(db, subscriberId, ctx.now);
-    // A request for another address replaces the earlier ones: a link that went to a mistyped
-    // address must not confirm it later. Links of this same address stay (a resend is one of them).
-    expireChangeLinksOfOtherAddresses(db, subscriberId, email, ctx.now);
-    return recordVerification(db, subscriberId, 'change', email, ctx.now);
-  })();
-  sendConfirmation(ctx, email, token, 'change');
-  return code;
-}
-
-/** "verified" or "not-verified" for the poll code of this subscriber's change of address. */
-export function emailChangeState(db: Db, now: number, subscriberId: number, code: string): string {
-  const row = findChangeByCode(db, subscriberId, code);
-  if (!row) throw new ApiFailure(404, AccountCode.VERIFICATION_UNKNOWN, AccountMessages.verificationUnknown);
-  if (row.verified_at !== null) return VERIFIED;
-  if (row.expires_at <= now) {
-    throw new ApiFailure(410, AccountCode.VERIFICATION_EXPIRED, AccountMessages.verificationExpired);
-  }
-  return NOT_VERIFIED;
-}
-
-/** Takes over a new address, only one that this subscriber has confirmed through its link. */
-export function changeEmail(db: Db, now: number, subscriberId: number, emailText: string): User {
-  const email = checkEmail(emailText);
-  try {
-    db.transaction(() => {
-      requireAccount(db, subscriberId);
-      const confirmed = confirmedChangeAddress(db, subscriberId, email, now - CHANGE_CONFIRMATION_VALID_MS);
-      if (confirmed === undefined) {
-        throw new ApiFailure(409, AccountCode.EMAIL_NOT_CONFIRMED, AccountMessages.emailNotConfirmed);
-      }
-      setAccountEmail(db, subscriberId, confirmed, now);
-      // A confirmation is used up once taken over.
-      deleteChangeVerifications(db, subscriberId);
-    })();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTaken);
-    throw error;
-  }
-  return userRecord(db, subscriberId);
-}
-
-export function updatePersonalData(db: Db, now: number, subscriberId: number, input: PersonalDataInput): User {
-  const data = validatePersonalData(input, now);
-  db.transaction(() => {
-    requireAccount(db, subscriberId);
-    storePersonalData(db, subscriberId, data, now, false);
-  })();
-  return userRecord(db, subscriberId);
-}
-
-/**
- * Sets a new password; the session that asked stays valid, every other session of the subscriber
- * ends, and so does any reset link sent by SMS before (it was meant for the old password).
- */
-export async function updatePassword(
-  ctx: AccountContext,
-  subscriberId: number,
-  currentTokenHash: string,
-  pwd: string,
-): Promise<void> {
-  checkPassword(pwd);
-  requireAccount(ctx.db, subscriberId);
-  const passwordHash = await hashPassword(pwd, ctx.passwordHashCost);
-  ctx.db.transaction(() => {
-    // Hashing takes a while: another change (or a sign-out) may have ended this session meanwhile,
-    // and a session that no longer exists must not set the password.
-    if (!findLiveSession(ctx.db, currentTokenHash, ctx.now)) throw sessionInvalid();
-    requireAccount(ctx.db, subscriberId);
-    setPasswordHash(ctx.db, subscriberId, passwordHash, ctx.now);
-    deleteSessionsOf(ctx.db, subscriberId, currentTokenHash);
-    expireOpenResets(ctx.db, subscriberId, ctx.now);
-  })();
-}
-
-// --- password reset by SMS -------------------------------------------------------------------
-
-/**
- * Sends a one-time reset link by SMS when the number is ours and has a finished web account. The caller
- * answers success in every case, so the reply does not tell which numbers have an account.
- */
-export function requestPasswordReset(ctx: AccountContext, areaCode: string, number: string): void {
-  const { db } = ctx;
-  const prefix = areaCode.slice(3);
-  const subscriber: SubscriberRow | undefined = findSubscriberByNumber(db, prefix, number);
-  // Only a finished account has a password to replace; a pending registration is started again instead.
-  if (!subscriber || findAccountBySubscriber(db, subscriber.id)?.finished !== 1) return;
-  const token = db.transaction((): string | null => {
-    const recent = countResetsSince(db, subscriber.id, ctx.now - HOUR);
-    if (recent >= RESET_SMS_PER_HOUR) return null;
-    // Only the newest link counts.
-    expireOpenResets(db, subscriber.id, ctx.now);
-    const secret = newToken();
-    insertReset(db, subscriber.id, sha256(secret), ctx.now, ctx.now + RESET_LINK_TTL_MS);
-    return secret;
-  })();
-  if (token === null) return;
-  ctx.outbox.send({
-    to: subscriber.msisdn,
-    kind: 'sms',
-    text: `!yop: novu lozinku postavi na ${ctx.link(`/moj-profil/reset-password?token=${token}`)} (link vrijedi 30 minuta i može se iskoristiti jednom).`,
-  });
-}
-
-function liveReset(db: Db, now: number, token: string): ResetRow | undefined {
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-  const row = findResetByTokenHash(db, sha256(token));
-  return row && row.used_at === null && row.expires_at > now ? row : undefined;
-}
-
-export function isResetLinkLive(db: Db, now: number, token: string): boolean {
-  return liveReset(db, now, token) !== undefined;
-}
-
-export type ResetOutcome = { ok: true } | { ok: false; linkDead: boolean; message: string };
-
-/**
- * Sets the password of the link's account. The link is claimed by a conditional UPDATE, so it works
- * once even when sent twice at the same moment; every session of the account ends.
- */
-export async function resetPassword(
-  ctx: AccountContext,
-  token: string,
-  pwd: string,
-  pwdRepeat: string,
-): Promise<ResetOutcome> {
-  const dead: ResetOutcome = { ok: false, linkDead: true, message: 'Link za novu lozinku nije valjan ili je istekao.' };
-  if (!liveReset(ctx.db, ctx.now, token)) return dead;
-  try {
-    checkPassword(pwd);
-  } catch (error) {
-    if (error instanceof ApiFailure) return { ok: false, linkDead: false, message: error.message };
-    throw error;
-  }
-  if (pwd !== pwdRepeat) return { ok: false, linkDead: false, message: AccountMessages.passwordMismatch };
-  const passwordHash = await hashPassword(pwd, ctx.passwordHashCost);
-  const done = ctx.db.transaction((): boolean => {
-    const subscriberId = claimReset(ctx.db, sha256(token), ctx.now);
-    if (subscriberId === undefined) return false;
-    setPasswordHash(ctx.db, subscriberId, passwordHash, ctx.now);
-    deleteSessionsOf(ctx.db, subscriberId);
-    return true;
-  })();
-  return done ? { ok: true } : dead;
 }
