@@ -11,7 +11,7 @@ import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AppComponent } from './app.component';
 import { NavigationProgress } from './navigation-progress';
-import { sampleUser } from '../core/testing/sample-user';
+import { sampleUser } from '../testing/sample-user';
 
 const USER: User = sampleUser({ subscription_code: '7' });
 

@@ -8,7 +8,7 @@ import { provideCore } from './providers';
 import { FALLBACK_BOOTSTRAP_ERROR, QuorvelService } from './quorvel.service';
 import { SECRET_KEY_VAULT } from './secret-box';
 import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService } from './storage.service';
-import { MemoryStore, MemoryVault } from './testing/memory-store';
+import { MemoryStore, MemoryVault } from '../testing/memory-store';
 
 const BASE = '/moj-profil/';
 const url = (path: string) => `${BASE}${path}${path.includes('?') ? '&' : '?'}channel=browser`;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { InitData } from '../../../contract/records';
 import { PaymentMethodPage } from '../payment-method/payment-method.page';
 import { RechargePage } from './recharge.page';
-import { configureScreen, flush, quietConsole } from '../../core/testing/screen';
+import { configureScreen, flush, quietConsole } from '../../testing/screen';
 
 describe('RechargePage', () => {
   beforeEach(() => quietConsole());

@@ -9,7 +9,7 @@ import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import { FeedbackService } from '../../shared/feedback.service';
 import { RegistrationPage } from './registration.page';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { InitData } from '../../../contract/records';
-import { sampleUser } from '../../core/testing/sample-user';
-import { configureScreen, flush, quietConsole } from '../../core/testing/screen';
+import { sampleUser } from '../../testing/sample-user';
+import { configureScreen, flush, quietConsole } from '../../testing/screen';
 import { SupportPage } from './support.page';
 
 const SUPPORT = {

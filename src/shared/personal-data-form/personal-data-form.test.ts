@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { City } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import { RangeService } from '../range.service';
 import { PersonalDataFormComponent } from './personal-data-form.component';
 import { birthdayParts, birthYears, buildPersonalDataForm, personalDataRecord } from './personal-data-form';
