@@ -12,6 +12,7 @@ import type {
   SupportLinks,
   User,
 } from '../../contract/records';
+import { applyFilter, dropLastIfCyrillic, dropLastUnlessDigits, emptyIfCyrillic } from './input-filters';
 import { NativeBridge, WEB_APP_VERSION } from './native-bridge';
 import { PushService } from './push.service';
 import { STORAGE_KEYS, StorageService } from './storage.service';
@@ -45,17 +46,6 @@ const EMPTY_SUPPORT: Readonly<SupportLinks> = Object.freeze({
 });
 
 const PREFIXES = ['60', '61', '62', '63', '64', '65', '66', '67'] as const;
-
-const CYRILLIC = /[\u0400-\u04FF]/;
-const DIGITS_ONLY = /^[0-9]+$/;
-
-/** A text field as the filters see it: a native input or an Ionic input element. */
-interface ValueTarget extends EventTarget {
-  value?: string | number | null;
-}
-
-/** Events the filters send themselves to tell form bindings about the new value; not filtered again. */
-const filterEcho = new WeakSet<Event>();
 
 /** Appends `query` to `url`, with "&" when the address already carries a query. */
 function withQuery(url: string, query: string): string {
@@ -384,37 +374,20 @@ export class QuorvelService {
     return encodeURIComponent(this.authToken ?? '');
   }
 
-  // --- Input filters -----------------------------------------------------------------------
+  // --- Input filters of the text fields (the rules live in input-filters.ts) ----------------
 
   /** Typing: when the value holds a Cyrillic letter, drop its last character. */
   disallowCyrillic(event: Event): void {
-    this.filterInput(event, (value) => (CYRILLIC.test(value) ? value.slice(0, -1) : value));
+    applyFilter(event, dropLastIfCyrillic);
   }
 
   /** Committed change (e.g. a paste): when the value holds a Cyrillic letter, empty the field. */
   disallowCyrillicPaste(event: Event): void {
-    this.filterInput(event, (value) => (CYRILLIC.test(value) ? '' : value));
+    applyFilter(event, emptyIfCyrillic);
   }
 
   /** Typing: unless the value is all ASCII digits, drop its last character. */
   allowOnlyNumbers(event: Event): void {
-    this.filterInput(event, (value) => (DIGITS_ONLY.test(value) ? value : value.slice(0, -1)));
-  }
-
-  /**
-   * Writes the filtered value back to the field and echoes the event once, so that a form
-   * binding on the field (Angular's or Ionic's value accessor) picks up the new value too.
-   */
-  private filterInput(event: Event, filter: (value: string) => string): void {
-    if (filterEcho.has(event)) return;
-    const target = event.target as ValueTarget | null;
-    if (!target || !('value' in target)) return;
-    const value = target.value === null || target.value === undefined ? '' : String(target.value);
-    const filtered = filter(value);
-    if (filtered === value) return;
-    target.value = filtered;
-    const echo = new CustomEvent(event.type, { bubbles: true, detail: { value: filtered } });
-    filterEcho.add(echo);
-    target.dispatchEvent(echo);
+    applyFilter(event, dropLastUnlessDigits);
   }
 }

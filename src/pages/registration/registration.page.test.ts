@@ -12,6 +12,7 @@ import { StorageService } from '../../core/storage.service';
 import { sampleUser } from '../../testing/sample-user';
 import { FeedbackService } from '../../shared/feedback.service';
 import { RegistrationPage } from './registration.page';
+import { EMAIL_CASES, TYPING_ONLY_CASES, editField } from '../../testing/latin-fields';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -61,6 +62,12 @@ describe('RegistrationPage', () => {
     for (const method of ['log', 'error', 'warn', 'info'] as const) {
       vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args));
     }
+  });
+
+  it.each([...TYPING_ONLY_CASES, ...EMAIL_CASES])('holds in the form what the e-mail field shows: $name', async (c) => {
+    const { fixture, page } = await setup();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('ion-input[formcontrolname="email"]');
+    expect(editField(field, page.form.controls.email, c.steps)).toEqual({ field: c.expected, form: c.expected });
   });
 
   it.each([

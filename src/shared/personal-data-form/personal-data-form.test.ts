@@ -6,6 +6,7 @@ import type { City } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
 import { sampleUser } from '../../testing/sample-user';
 import { RangeService } from '../range.service';
+import { LATIN_ONLY_CASES, editField } from '../../testing/latin-fields';
 import { PersonalDataFormComponent } from './personal-data-form.component';
 import { birthdayParts, birthYears, buildPersonalDataForm, personalDataRecord } from './personal-data-form';
 
@@ -170,6 +171,18 @@ describe('PersonalDataFormComponent', () => {
     expect(t.button().disabled).toBe(true);
     t.root.querySelector('form')?.dispatchEvent(new Event('submit'));
     expect(t.host.sent).toBe(1);
+  });
+
+  const textFields = ['givenName', 'familyName', 'streetName', 'streetNumber'] as const;
+  it.each(
+    textFields.flatMap((control) => LATIN_ONLY_CASES.map((c) => ({ ...c, name: `${control}: ${c.name}`, control }))),
+  )('holds in the form what the field shows: $name', async (c) => {
+    const t = await setup();
+    const field = t.root.querySelector(`ion-input[formcontrolname="${c.control}"]`);
+    expect(editField(field, t.host.form.controls[c.control], c.steps)).toEqual({
+      field: c.expected,
+      form: c.expected,
+    });
   });
 
   it('shows the required line of a changed field and, where the screen asks for it, of the city', async () => {
