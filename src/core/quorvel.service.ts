@@ -374,7 +374,7 @@ export class QuorvelService {
     return encodeURIComponent(this.authToken ?? '');
   }
 
-  // --- Input filters of the text fields (the rules live in input-filters.ts) ----------------
+  // --- Input filters: fields take them through the shared appLatinOnly / appDigitsOnly ------
 
   /** Typing: when the value holds a Cyrillic letter, drop its last character. */
   disallowCyrillic(event: Event): void {
