@@ -77,10 +77,10 @@ export function configureScreen(
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.user = options.user === undefined ? sampleUser({ msisdn: '38761111222' }) : options.user;
-  quorvel.authToken = 'tok/en+1';
-  quorvel.defaultPrefix = '61';
-  quorvel.chunker = options.dictionary === undefined ? {} : options.dictionary;
+  quorvel.user.set(options.user === undefined ? sampleUser({ msisdn: '38761111222' }) : options.user);
+  quorvel.authToken.set('tok/en+1');
+  quorvel.defaultPrefix.set('61');
+  quorvel.chunker.set(options.dictionary === undefined ? {} : options.dictionary);
   return { quorvel, feedback, overlay, nav, win, bridge, events };
 }
 

@@ -46,7 +46,7 @@ async function setup() {
       { provide: FeedbackService, useValue: feedback },
     ],
   });
-  TestBed.inject(QuorvelService).chunker = { moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' };
+  TestBed.inject(QuorvelService).chunker.set({ moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' });
   const fixture = TestBed.createComponent(ChangePasswordPage);
   await fixture.whenStable();
   const page = fixture.componentInstance;

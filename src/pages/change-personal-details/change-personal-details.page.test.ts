@@ -75,9 +75,9 @@ async function setup(user: User = DEMO) {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.data = { cities: CITIES } as unknown as InitData;
-  quorvel.chunker = { moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' };
-  quorvel.user = user;
+  quorvel.data.set({ cities: CITIES } as unknown as InitData);
+  quorvel.chunker.set({ moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' });
+  quorvel.user.set(user);
   const fixture = TestBed.createComponent(ChangePersonalDetailsPage);
   await fixture.whenStable();
   const page = fixture.componentInstance;

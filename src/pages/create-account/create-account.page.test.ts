@@ -47,8 +47,8 @@ async function setup() {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.data = { cities: CITIES } as never;
-  quorvel.chunker = { moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' };
+  quorvel.data.set({ cities: CITIES } as never);
+  quorvel.chunker.set({ moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' });
   const fixture = TestBed.createComponent(CreateAccountPage);
   await fixture.whenStable();
   const page = fixture.componentInstance;

@@ -9,8 +9,8 @@ describe('RechargePage', () => {
 
   async function setup(dictionary: Record<string, string> = { global_btn_kupi: 'Kupi' }) {
     const screen = configureScreen({ dictionary });
-    screen.quorvel.rechargeUrl = 'https://pay.example.ba/dopuna';
-    screen.quorvel.data = { support: {} } as InitData;
+    screen.quorvel.rechargeUrl.set('https://pay.example.ba/dopuna');
+    screen.quorvel.data.set({ support: {} } as InitData);
     const fixture = TestBed.createComponent(RechargePage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;

@@ -42,7 +42,7 @@ async function setup() {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.chunker = { validation_password_match: 'Lozinke se ne podudaraju.' };
+  quorvel.chunker.set({ validation_password_match: 'Lozinke se ne podudaraju.' });
   const fixture = TestBed.createComponent(RegistrationPage);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
@@ -80,7 +80,7 @@ describe('RegistrationPage', () => {
     ['a subscriber without one: stays', sampleUser({ has_account: false }), null],
   ])('about to be shown, %s', async (_name, user, call) => {
     const t = await setup();
-    t.quorvel.user = user;
+    t.quorvel.user.set(user);
     t.page.ionViewWillEnter();
     expect(t.nav.navigateRoot.mock.calls).toEqual(call ? [call] : []);
   });

@@ -142,8 +142,8 @@ describe('PersonalDataFormComponent', () => {
       providers: [provideZonelessChangeDetection(), provideIonicAngular(), provideRouter([])],
     });
     const quorvel = TestBed.inject(QuorvelService);
-    quorvel.data = { cities: CITIES } as never;
-    quorvel.chunker = { validation_required: 'Obavezno' };
+    quorvel.data.set({ cities: CITIES } as never);
+    quorvel.chunker.set({ validation_required: 'Obavezno' });
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
