@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../../core/api/api-error';
-import { sampleUser } from '../../core/testing/sample-user';
-import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../core/testing/screen';
+import { sampleUser } from '../../testing/sample-user';
+import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../testing/screen';
 import { ActivateVoucherPage, VOUCHER_SUCCESS_MS } from './activate-voucher.page';
 
 const DICTIONARY = { nadoplati_bonom_success_tekst: 'Bon je iskorišten.', global_btn_nadoplati_racun: 'Dopuni račun' };

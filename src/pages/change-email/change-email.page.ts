@@ -13,6 +13,7 @@ import { FeedbackService } from '../../shared/feedback.service';
 import { emailMessages, FieldErrorsComponent, controlChanges } from '../../shared/forms';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { verifyEmailRoute } from '../../shared/verification/verification-route';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 
 /**
  * Starts a change of the account's e-mail address: the backend mails a link to the new address and
@@ -23,6 +24,7 @@ import { verifyEmailRoute } from '../../shared/verification/verification-route';
   selector: 'app-change-email',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

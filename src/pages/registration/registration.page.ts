@@ -20,6 +20,7 @@ import {
 import { mustMatch } from '../../shared/forms/must-match';
 import { verifyAccountRoute } from '../../shared/verification/verification-route';
 import type { SmsLoginState } from '../sms-login/sms-login.page';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 
 /** Placeholders of the two password fields (fixed texts). */
 export const PASSWORD_PLACEHOLDER = 'Odaberi !yop lozinku';
@@ -32,6 +33,7 @@ export const CONFIRMATION_PLACEHOLDER = 'Ponovi !yop lozinku';
 @Component({
   selector: 'app-registration',
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

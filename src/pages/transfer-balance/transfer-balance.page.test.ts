@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiError } from '../../core/api/api-error';
 import type { AccountData } from '../../../contract/records';
-import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../core/testing/screen';
+import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../testing/screen';
 import { TRANSFER_ERROR_MS, TRANSFER_SUCCESS_MS, TransferBalancePage } from './transfer-balance.page';
 
 const ACCOUNT: AccountData = {
