@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from './api/api.service';
-import { ApiError, SESSION_INVALID_CODE, errorCode, errorReply } from './api/api-error';
+import { ApiError, errorReply, isSessionInvalid } from './api/api-error';
 import type {
   AccountData,
   BootstrapErrorData,
@@ -12,6 +12,7 @@ import type {
   SupportLinks,
   User,
 } from '../../contract/records';
+import { MOBILE_PREFIXES, carriesSubscriber, dictionaryText, withQuery } from '../../contract/session';
 import { NativeBridge, WEB_APP_VERSION } from './native-bridge';
 import { PushService } from './push.service';
 import { STORAGE_KEYS, StorageService } from './storage.service';
@@ -44,8 +45,6 @@ const EMPTY_SUPPORT: Readonly<SupportLinks> = Object.freeze({
   instagram: '',
 });
 
-const PREFIXES = ['60', '61', '62', '63', '64', '65', '66', '67'] as const;
-
 const CYRILLIC = /[\u0400-\u04FF]/;
 const DIGITS_ONLY = /^[0-9]+$/;
 
@@ -56,11 +55,6 @@ interface ValueTarget extends EventTarget {
 
 /** Events the filters send themselves to tell form bindings about the new value; not filtered again. */
 const filterEcho = new WeakSet<Event>();
-
-/** Appends `query` to `url`, with "&" when the address already carries a query. */
-function withQuery(url: string, query: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
-}
 
 /**
  * The session: the signed-in subscriber and token (kept in the device store), the start-up data
@@ -199,7 +193,7 @@ export class QuorvelService {
   }
 
   handleUnauthenticatedUserError(error: ApiError): void {
-    if (errorCode(error) !== SESSION_INVALID_CODE) return;
+    if (!isSessionInvalid(error)) return;
     void this.logoutUser().then(() => this.navCtrl.navigateRoot('/login-intro'));
   }
 
@@ -269,7 +263,7 @@ export class QuorvelService {
    * it fails like an unreadable reply, so the screen says so instead of moving on signed out.
    */
   private signIn(reply: SignInResult | null | undefined): User {
-    if (!reply || typeof reply !== 'object' || !reply.user || typeof reply.user.msisdn !== 'string') {
+    if (!carriesSubscriber(reply)) {
       throw new ApiError(200, new Error('The sign-in reply carries no subscriber.'));
     }
     this.user = reply.user;
@@ -314,16 +308,11 @@ export class QuorvelService {
 
   /** The dictionary's text for `key` (even when empty), or the key itself. */
   translate(key: string): string {
-    const dict = this.chunker;
-    if (dict && Object.prototype.hasOwnProperty.call(dict, key)) {
-      const text: unknown = dict[key];
-      if (typeof text === 'string') return text;
-    }
-    return key;
+    return dictionaryText(this.chunker, key) ?? key;
   }
 
   getPrefixes(): string[] {
-    return [...PREFIXES];
+    return [...MOBILE_PREFIXES];
   }
 
   getDefaultPrefix(): string {
