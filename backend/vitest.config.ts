@@ -7,7 +7,7 @@ export default defineConfig({
   root,
   test: {
     environment: 'node',
-    include: ['backend/test/**/*.test.ts'],
+    include: ['backend/test/**/*.test.ts', 'tools/**/*.test.ts'],
     // The server logs each request; only a failing test's lines are worth reading.
     silent: 'passed-only',
     // Password hashing and SQLite are CPU-bound; separate processes keep one slow file from starving another.
