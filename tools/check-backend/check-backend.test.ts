@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -219,6 +220,33 @@ describe('against a stub backend that breaks one part of the contract', () => {
     for (const text of [result.table, result.json]) {
       expect(text).not.toContain(STUB_PASSWORD);
       expect(text).not.toContain(STUB_TOKEN);
+    }
+  });
+});
+
+describe('against a backend that is gone or never answers', () => {
+  it('stops after the first request when nothing answers', async () => {
+    const stub = await startStubBackend();
+    await stub.close();
+    const result = await checkBackend(optionsFor(stub.base));
+    expect(ids(failed(result))).toEqual(['app-init', 'reachable']);
+    expect(result.report.requests).toBe(1);
+    expect(failed(result)[0]!.problems[0]!.impact).toMatch(/lost-connection screen/);
+  });
+
+  it('gives up on a request at its time-out, so the run ends by itself', async () => {
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (silent.address() as AddressInfo).port;
+      const started = Date.now();
+      const result = await checkBackend(optionsFor(`http://127.0.0.1:${port}/moj-profil/`, { requestTimeoutMs: 300 }));
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(ids(failed(result))).toEqual(['app-init', 'reachable']);
+      expect(failed(result)[0]!.seen).toMatch(/no reply within 300 ms/);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
     }
   });
 });

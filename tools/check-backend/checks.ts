@@ -69,8 +69,19 @@ export function asAppSees<T>(exchange: Exchange): AppView<T> {
   };
 }
 
+/** No reply at all: the app opens its lost-connection screen, whatever the request was. */
+function noReplyProblem(exchange: Exchange): Problem {
+  return {
+    field: 'reply',
+    expected: 'a reply',
+    seen: statusLine(exchange),
+    impact: 'the app would open the lost-connection screen',
+  };
+}
+
 /** A failure reply as the screens read it: an ErrorReply with a number code and a message to show. */
 function errorShapeProblems(exchange: Exchange, at: string): Problem[] {
+  if (exchange.status === 0) return [noReplyProblem(exchange)];
   if (!exchange.isJson) {
     return [
       {
@@ -118,6 +129,8 @@ interface Context {
   run: Run;
   options: CheckOptions;
   initData?: InitData;
+  /** Whether the backend answered the first request at all. */
+  reached?: boolean;
   user?: User;
   token?: string;
 }
@@ -154,7 +167,12 @@ async function checkInitData(ctx: Context): Promise<void> {
       path: `app_init?api_ver=${API_VERSION}`,
       headers: { 'accept-encoding': 'br, gzip, deflate' },
     });
+    ctx.reached = exchange.status !== 0;
     const view = asAppSees<InitData>(exchange);
+    if (exchange.status === 0) {
+      run.fail('app-init', 'app_init: initial data', statusLine(exchange), [noReplyProblem(exchange)]);
+      return;
+    }
     if (!view.ok || !view.data || typeof view.data !== 'object') {
       run.fail('app-init', 'app_init: initial data', statusLine(exchange), [
         {
@@ -349,6 +367,10 @@ async function checkStartupRefusal(ctx: Context): Promise<void> {
       ctx.run.pass('app-init-refusal', title, `${statusLine(exchange)}: accepted, no alert to check`);
       return;
     }
+    if (exchange.status === 0) {
+      ctx.run.fail('app-init-refusal', title, statusLine(exchange), [noReplyProblem(exchange)]);
+      return;
+    }
     const problems = errorShapeProblems(exchange, 'body');
     const data = errorReply(view.error)?.data;
     problems.push(
@@ -395,6 +417,7 @@ async function checkNumberValidation(ctx: Context): Promise<void> {
 const PROTECTED_READS = ['get-account-data', 'get-activated-offers', 'get-available-tariffs', 'offers?catId=0'];
 
 function sessionRefusalProblems(exchange: Exchange, at: string): Problem[] {
+  if (exchange.status === 0) return [noReplyProblem(exchange)];
   const view = asAppSees<unknown>(exchange);
   if (view.ok) {
     return [
@@ -940,6 +963,7 @@ async function checkTariffs(ctx: Context, account: AccountData | undefined): Pro
 // --- Refusals that change nothing (only when asked for) -----------------------------------------
 
 function refusalProblems(exchange: Exchange): Problem[] {
+  if (exchange.status === 0) return [noReplyProblem(exchange)];
   const view = asAppSees<unknown>(exchange);
   if (view.ok) {
     return [
@@ -1045,6 +1069,11 @@ export async function runChecks(run: Run, options: CheckOptions): Promise<void> 
 
   checkTransport(ctx);
   await checkInitData(ctx);
+  if (!ctx.reached) {
+    // Every further request would wait for its time-out just the same.
+    run.fail('reachable', 'backend reachable', 'app_init got no reply: nothing else was checked');
+    return;
+  }
   await checkStartupRefusal(ctx);
   await checkNumberValidation(ctx);
   await checkSessionRefusals(ctx);
