@@ -43,6 +43,19 @@ function optionsFor(base: string, extra: Partial<CheckOptions> = {}): CheckOptio
   };
 }
 
+/** The reference backend on a fresh in-memory database, as a server others use would be set up. */
+function referenceConfig(env: Record<string, string>) {
+  return loadConfig({
+    DATABASE: ':memory:',
+    PASSWORD_HASH_COST: '4',
+    LOG_LEVEL: 'silent',
+    DEV_TOOLS: '0',
+    APP_DIR: '/nonexistent-app-dir',
+    PUBLIC_URL: 'http://localhost:8100',
+    ...env,
+  });
+}
+
 function failed(result: CheckResult): Outcome[] {
   return result.report.outcomes.filter((o) => o.result === 'fail');
 }
@@ -56,17 +69,7 @@ describe('against the reference backend (fresh database, demo data)', () => {
   let base: string;
 
   beforeAll(async () => {
-    app = await buildApp(
-      loadConfig({
-        DATABASE: ':memory:',
-        PASSWORD_HASH_COST: '4',
-        LOG_LEVEL: 'silent',
-        DEMO_DATA: '1',
-        DEV_TOOLS: '0',
-        APP_DIR: '/nonexistent-app-dir',
-        PUBLIC_URL: 'http://localhost:8100',
-      }),
-    );
+    app = await buildApp(referenceConfig({ DEMO_DATA: '1' }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/moj-profil/`;
   });
@@ -131,6 +134,25 @@ describe('against the reference backend (fresh database, demo data)', () => {
       expect(report.summary.pass).toBeGreaterThan(10);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('against the reference backend with an empty database', () => {
+  it('passes what needs no sign-in and fails the sign-in of a number it does not know', async () => {
+    const app = await buildApp(referenceConfig({ DEMO_DATA: '0' }));
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/moj-profil/`;
+      const result = await checkBackend(
+        optionsFor(base, { subscriber: { prefix: '61', number: '111222', password: 'Yop12345' }, refusals: true }),
+      );
+      expect(ids(failed(result))).toEqual(['login']);
+      expect(failed(result)[0]!.problems[0]!.impact).toMatch(/signed-in checks do not run/);
+      expect(ids(result.report.outcomes)).not.toContain('account-data');
+      expect(ids(result.report.outcomes)).not.toContain('refusal:voucher');
+    } finally {
+      await app.close();
     }
   });
 });

@@ -122,6 +122,10 @@ export class Run {
 /** A line about a reply: status, and the reason when none came. */
 export function statusLine(exchange: Exchange): string {
   if (exchange.status === 0) return `no reply (${exchange.failure ?? 'unknown reason'})`;
+  if (exchange.status >= 300 && exchange.status < 400 && exchange.headers['location']) {
+    // The app's requests with a token are preflighted, and a preflight does not follow a redirect.
+    return `status ${exchange.status}, a redirect (the base address must be the final one)`;
+  }
   if (exchange.text === '') return `status ${exchange.status}`;
   if (!exchange.isJson) return `status ${exchange.status}, not JSON`;
   const code =
