@@ -435,12 +435,16 @@ function sessionRefusalProblems(exchange: Exchange, at: string): Problem[] {
       exchange.isJson && exchange.json && typeof exchange.json === 'object'
         ? (exchange.json as Record<string, unknown>)['code']
         : undefined;
-    problems.push({
+    const signOut = {
       field: `${at}.code`,
       expected: 'the number 241',
       seen: describe(code),
       impact: 'the app would not sign out: the subscriber would stay on a screen that keeps failing',
-    });
+    };
+    // One line for the code, with what matters most here.
+    const shape = problems.findIndex((p) => p.field === signOut.field);
+    if (shape >= 0) problems[shape] = signOut;
+    else problems.push(signOut);
   }
   return problems;
 }
