@@ -235,6 +235,16 @@ describe('against a stub backend that breaks one part of the contract', () => {
     expect(result.table).toContain(named[0]!.impact);
   });
 
+  it('sends no more requests than its limit, and what it could not check fails', async () => {
+    const stub = await startStubBackend();
+    stubs.push(stub);
+    const result = await checkBackend(optionsFor(stub.base, { subscriber, refusals: true, maxRequests: 5 }));
+    expect(result.report.requests).toBe(5);
+    expect(result.exitCode).toBe(1);
+    expect(failed(result).map((o) => o.seen)).toContain('not run: the limit of 5 requests was reached');
+    expect(ids(result.report.outcomes)).not.toContain('refusal:voucher');
+  });
+
   it('writes the amount written as a number as what it is, and never the password or the token', async () => {
     const result = await checkStub(['amount-number']);
     const balance = result.report.outcomes.find((o) => o.id === 'account-data')!.problems[0]!;
