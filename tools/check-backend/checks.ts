@@ -15,6 +15,7 @@ import { MOBILE_PREFIXES, carriesSubscriber, dictionaryText } from '../../contra
 import { API_VERSION, replyData } from '../../contract/wire';
 import {
   ApiError,
+  type ApiErrorBody,
   GENERAL_FAILURE_TEXT,
   errorMessage,
   errorReply,
@@ -65,7 +66,7 @@ export function asAppSees<T>(exchange: Exchange): AppView<T> {
   }
   return {
     ok: false,
-    error: new ApiError(exchange.status, (exchange.isJson ? exchange.json : exchange.text) as never),
+    error: new ApiError(exchange.status, (exchange.isJson ? exchange.json : exchange.text) as ApiErrorBody),
   };
 }
 
@@ -682,20 +683,12 @@ async function signIn(ctx: Context): Promise<void> {
 function checkUserRecord(ctx: Context): void {
   const user = ctx.user!;
   const problems: Problem[] = [];
-  if (user.birthday !== undefined && user.birthday !== '' && parseIsoDate(user.birthday) === null) {
+  if (user.birthday != null && user.birthday !== '' && parseIsoDate(user.birthday) === null) {
     problems.push({
       field: 'data.user.birthday',
       expected: '"yyyy-MM-dd", a real day, or empty',
       seen: describe(user.birthday, false),
       impact: 'the personal details would show no date of birth',
-    });
-  }
-  if (user.gender !== undefined && user.gender !== '' && user.gender !== 'MALE' && user.gender !== 'FEMALE') {
-    problems.push({
-      field: 'data.user.gender',
-      expected: '"MALE", "FEMALE" or empty',
-      seen: describe(user.gender, false),
-      impact: 'the personal details would show no gender',
     });
   }
   const cities = Array.isArray(ctx.initData?.cities) ? ctx.initData!.cities : [];

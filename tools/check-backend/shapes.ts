@@ -111,9 +111,10 @@ export const addressOrEmpty: Rule = (value, at, out, impact) => {
   if (value !== '' && !isWebAddress(value)) problem(out, at, 'an absolute http(s) address or empty', value, impact);
 };
 
+/** A member that may be absent; the app reads null the same way. */
 export function optional(rule: Rule): Rule {
   return (value, at, out, impact) => {
-    if (value !== undefined) rule(value, at, out, impact);
+    if (value !== undefined && value !== null) rule(value, at, out, impact);
   };
 }
 
