@@ -88,8 +88,9 @@ export const bannerFields: Fields<Banner> = {
 
 export const numberValidationFields: Fields<NumberValidation> = {
   valid: field(flag, 'the start-up number check compares with true: every stored subscriber would be signed out'),
+  // Read only beside valid: true (compared loosely, absent equals null).
   subscriptionCode: field(
-    textOrNumber,
+    optional(textOrNumber),
     'the start-up number check compares the code with the stored one: the subscriber would be signed out',
   ),
 };
@@ -146,7 +147,8 @@ const offer: Fields<Offer> = {
   description: field(text, 'the offer would show without a description'),
   price: field(text, 'the price line of the offer would not be shown'),
   notice: field(text, 'the offer would show without its fine print'),
-  options: field(list(record(offerOption)), 'the offer’s variants would not be offered'),
+  // Absent reads as none: the offer is then activated without a choice.
+  options: field(optional(list(record(offerOption))), 'the offer’s variants would not be offered'),
 };
 
 const offerCategory: Fields<OfferCategory> = {
