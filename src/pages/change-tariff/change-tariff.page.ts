@@ -4,13 +4,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
+import { errorMessage, isApiError, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
 import { DialogRef, FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { shouldReport } from '../../shared/failures';
+import { UnconfirmedOutcome } from '../../shared/unconfirmed';
 import { tariffKeys } from './tariffs';
 
 /** How long the confirmation of a switch stays up before the dashboard opens. */
@@ -35,6 +37,7 @@ export class ChangeTariffPage extends BasePage {
   private readonly api = inject(APIService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
+  private readonly unconfirmed = inject(UnconfirmedOutcome);
 
   readonly loading = signal(false);
   readonly account = signal<AccountData | undefined>(undefined);
@@ -118,13 +121,24 @@ export class ChangeTariffPage extends BasePage {
       );
     } catch (err) {
       console.error('ChangeTariffPage -> Tariff change failed', describe(err));
-      if (isNoReply(err)) {
-        // The lost-connection screen is already the root; going home would hide it.
+      if (isUnconfirmed(err)) {
+        const outcome = await this.unconfirmed.report();
+        void overlay.dismiss();
+        // Without any connection the lost-connection screen is the root; going home would hide it.
+        if (!outcome.reachable) {
+          this.busy = false;
+          return;
+        }
+        dialog = outcome.dialog;
+      } else if (!shouldReport(err)) {
+        // No reply: the lost-connection screen is the root. Code 241: the sign-out has opened the
+        // login intro. Either way, going home would pretend otherwise.
         await overlay.dismiss();
         this.busy = false;
         return;
+      } else {
+        dialog = await this.showDialog(overlay, () => this.feedback.showError(err, TARIFF_ERROR_MS));
       }
-      dialog = await this.showDialog(overlay, () => this.feedback.showError(err, TARIFF_ERROR_MS));
     }
     await dialog?.closed;
     await this.nav.navigateRoot('/home', state ? { state } : undefined);

@@ -7,13 +7,15 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, arrowForward, arrowForwardCircleOutline, warning } from 'ionicons/icons';
-import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
+import { errorMessage, isApiError, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, Identifier, Offer, OfferCategory } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { shouldReport } from '../../shared/failures';
+import { UnconfirmedOutcome } from '../../shared/unconfirmed';
 import { categoryImage, chooseActivation, isChosen, optionsOf, showsPrice, viewOf } from './catalogue';
 
 /** How long a refused activation is reported. */
@@ -37,6 +39,7 @@ export class OfferOptionsPage extends BasePage {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly unconfirmed = inject(UnconfirmedOutcome);
 
   readonly loading = signal(false);
   /** Account data of the creation; only `active` is read. */
@@ -150,16 +153,26 @@ export class OfferOptionsPage extends BasePage {
     const overlay = this.feedback.createLoading();
     try {
       await overlay.present();
-      const reply = await this.api.activateOffer(offerId, offerGroup);
+      let reply: unknown;
+      try {
+        reply = await this.api.activateOffer(offerId, offerGroup);
+      } catch (err) {
+        console.error('OfferOptionsPage -> Activation failed', describe(err));
+        if (isUnconfirmed(err)) await this.unconfirmed.report();
+        else if (shouldReport(err)) await this.feedback.showError(err, ACTIVATION_ERROR_MS);
+        return;
+      }
       console.log('OfferOptionsPage -> Offer activated.', reply);
       await this.feedback.showSuccessWithConfirm(this.ui('opcije_paketi_swal_success_poruka'), SUCCESS_BUTTON_TEXT, {
         confirmCssClass: 'custom-btn green-btn',
       });
       // Brings the session's view of the balance up to date; the reply itself is not needed here.
-      await this.quorvel.getAccountData();
+      // The offer is active whatever this says, so its failure must not take the success's place.
+      await this.quorvel
+        .getAccountData()
+        .catch((err: unknown) => console.error('OfferOptionsPage -> Account data not refreshed', describe(err)));
     } catch (err) {
-      console.error('OfferOptionsPage -> Activation failed', describe(err));
-      if (!isNoReply(err)) await this.feedback.showError(err, ACTIVATION_ERROR_MS);
+      console.error('OfferOptionsPage -> Could not show the outcome', err);
     } finally {
       await overlay.dismiss();
       this.optionSelected.set(null);
