@@ -122,6 +122,9 @@ describe('TransferBalancePage', () => {
 
   it.each([
     ['2.50', '2.5'],
+    ['0.5', '0.5'],
+    ['0,5', '0.5'],
+    ['2,50', '2.5'],
     ['-5', '-5'],
     ['1e21', '1000000000000000000000'],
   ])('sends the typed amount %j as %j, leaving the limits to the backend', async (typed, sent) => {
