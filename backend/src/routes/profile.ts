@@ -184,7 +184,7 @@ export default async function profileRoutes(app: FastifyInstance) {
   // --- pages opened from e-mail and SMS links ---
   // Opened in a browser: their refusals (a form too large, a malformed link) are pages as well.
   await app.register(async (pages) => {
-    pages.setErrorHandler((error, request, reply) => {
+    pages.setErrorHandler((error: Error, request: FastifyRequest, reply: FastifyReply) => {
       const failure = failureOf(error, request);
       return sendPage(reply, messagePage('Nešto nije u redu', failure.message), failure.status);
     });
