@@ -25,6 +25,7 @@ import { classifyLink } from '../shared/links';
 import { NavigationProgress, PROGRESS_FALLBACK_TEXT, PROGRESS_TEXT_KEY } from './navigation-progress';
 import { registerOfflineShell } from './offline-shell';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
+import { log } from '../core/logger';
 
 export const MENU_ID = 'appMenu';
 /** How often the menu asks the session for its entries until they have arrived. */
@@ -100,14 +101,14 @@ export class AppComponent implements OnDestroy {
           return;
         }
         this.stopListening.push(this.bridge.onAppStateChange((isActive) => void this.onAppStateChange(isActive)));
-        console.log('AppComponent -> Platform is ready!');
+        log.debug('AppComponent -> Platform is ready!');
         if (this.bridge.isNativeApp()) {
           // Light status-bar text for the dark header.
           await this.bridge.setStatusBarStyle('dark');
         }
         this.handleHardwareBackButton();
       })
-      .catch((err: unknown) => console.error('AppComponent -> Platform start-up failed.', err));
+      .catch((err: unknown) => log.error('AppComponent -> Platform start-up failed.', err));
   }
 
   /**
@@ -129,7 +130,7 @@ export class AppComponent implements OnDestroy {
     if (this.destroyed) {
       return;
     }
-    console.log('AppComponent -> Loading navigation ...');
+    log.debug('AppComponent -> Loading navigation ...');
     this.nav.set(this.quorvel.getNavigation());
     if (this.nav().length === 0) {
       this.navTimer = setTimeout(() => void this.loadNavigation(), NAV_POLL_MS);
@@ -152,7 +153,7 @@ export class AppComponent implements OnDestroy {
         void this.quorvel.openBrowserWindow(target.url);
         return false;
       case 'refused':
-        console.error('AppComponent -> Menu link is not an http(s) address; not opened.');
+        log.error('AppComponent -> Menu link is not an http(s) address; not opened.');
         return false;
       case 'chat':
         void this.quorvel.openSupportChat();
@@ -175,9 +176,9 @@ export class AppComponent implements OnDestroy {
   logout(): void {
     this.quorvel
       .logoutUser()
-      .catch((err: unknown) => console.error('AppComponent -> Sign-out failed.', err))
+      .catch((err: unknown) => log.error('AppComponent -> Sign-out failed.', err))
       .then(() => this.navCtrl.navigateRoot('/login-intro'))
-      .catch((err: unknown) => console.error('AppComponent -> Could not open the login intro.', err));
+      .catch((err: unknown) => log.error('AppComponent -> Could not open the login intro.', err));
     this.afterMenuDelay(async () => {
       await this.menu.close(MENU_ID);
       await this.menu.enable(false, MENU_ID);
@@ -188,7 +189,7 @@ export class AppComponent implements OnDestroy {
     try {
       await this.storage.init();
     } catch (err) {
-      console.error('AppComponent -> Could not open the device store.', err);
+      log.error('AppComponent -> Could not open the device store.', err);
     }
     this.initializeApp();
     void this.loadNavigation();
@@ -217,14 +218,14 @@ export class AppComponent implements OnDestroy {
   private navigateFromMenu(path: string): void {
     this.navCtrl
       .navigateForward(path)
-      .catch((err: unknown) => console.error(`AppComponent -> No screen for menu link ${path}.`, err));
+      .catch((err: unknown) => log.error(`AppComponent -> No screen for menu link ${path}.`, err));
     this.afterMenuDelay(() => this.menu.close(MENU_ID));
   }
 
   private afterMenuDelay(step: () => Promise<unknown>): void {
     const timer = setTimeout(() => {
       this.menuTimers.delete(timer);
-      step().catch((err: unknown) => console.error('AppComponent -> Menu update failed.', err));
+      step().catch((err: unknown) => log.error('AppComponent -> Menu update failed.', err));
     }, MENU_CLOSE_DELAY_MS);
     this.menuTimers.add(timer);
   }
@@ -232,10 +233,10 @@ export class AppComponent implements OnDestroy {
   /** On each return to the foreground the stored subscriber is checked again with the backend. */
   private async onAppStateChange(isActive: boolean): Promise<void> {
     if (!isActive) {
-      console.log('AppComponent -> App has become inactive');
+      log.debug('AppComponent -> App has become inactive');
       return;
     }
-    console.log('AppComponent -> App has become active');
+    log.debug('AppComponent -> App has become active');
     const stored = await this.storage.get(STORAGE_KEYS.user);
     if (stored === null || stored === undefined) {
       return;
@@ -248,14 +249,14 @@ export class AppComponent implements OnDestroy {
         }
       } catch (err) {
         // The API client has reacted already (no connection: lost-connection screen); the subscriber stays signed in.
-        console.error('AppComponent -> Could not check the stored number.', err);
+        log.failure('AppComponent -> Could not check the stored number.', err);
         return;
       }
     }
     try {
       await this.quorvel.logoutUser();
     } catch (err) {
-      console.error('AppComponent -> Sign-out failed.', err);
+      log.error('AppComponent -> Sign-out failed.', err);
     }
     await this.router.navigateByUrl('/login-intro');
   }

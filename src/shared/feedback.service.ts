@@ -7,6 +7,7 @@ import { errorMessage } from '../core/api/api-error';
 import { QuorvelService } from '../core/quorvel.service';
 import { DialogCloseRole, DialogKind, FeedbackDialogComponent } from './feedback-dialog/feedback-dialog.component';
 import { escapeHtml } from './html';
+import { log } from '../core/logger';
 
 export const SUCCESS_TITLE = 'Bravo!';
 export const ERROR_TITLE = 'UPS!';
@@ -121,7 +122,7 @@ export class LoadingOverlay {
       }
     } catch (err) {
       // A wait overlay that cannot be shown must not stop the request it stands for.
-      console.error('LoadingOverlay -> Could not show the loading overlay', err);
+      log.error('LoadingOverlay -> Could not show the loading overlay', err);
     }
   }
 }

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { isNoReply } from '../core/api/api-error';
 import { APIService } from '../core/api/api.service';
 import type { AccountData } from '../../contract/records';
-import { describeFailure } from './failures';
 import { DialogRef, FeedbackService } from './feedback.service';
+import { log } from '../core/logger';
 
 /** Said when a money request got no reply: it may have been carried out, so no blind repeat. */
 export const UNCONFIRMED_TEXT =
@@ -49,13 +49,13 @@ export class UnconfirmedOutcome {
       account = await this.api.getAccountData(true);
     } catch (err) {
       reachable = !isNoReply(err);
-      console.error('UnconfirmedOutcome -> Balance could not be read', describeFailure(err));
+      log.failure('UnconfirmedOutcome -> Balance could not be read', err);
     }
     try {
       const dialog = await this.feedback.showUnconfirmed(unconfirmedText(account?.balance));
       return { account, reachable, dialog };
     } catch (err) {
-      console.error('UnconfirmedOutcome -> Could not show the dialog', err);
+      log.error('UnconfirmedOutcome -> Could not show the dialog', err);
       return { account, reachable };
     }
   }

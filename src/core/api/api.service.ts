@@ -21,6 +21,7 @@ import type {
   TariffMap,
   UserUpdateResult,
 } from '../../../contract/records';
+import { log } from '../logger';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete' | 'options';
 
@@ -169,7 +170,7 @@ export class APIService {
 
     return firstValueFrom(limited).then(
       (reply) => {
-        console.log('APIService -> Success response');
+        log.debug('APIService -> Success response');
         return (reply && typeof reply === 'object' ? reply.data : undefined) as T;
       },
       (err: unknown) => {
@@ -183,12 +184,13 @@ export class APIService {
   handleError(error: ApiError): never {
     this.emit('error', error);
     if (typeof ErrorEvent !== 'undefined' && error.error instanceof ErrorEvent) {
-      console.error('APIService -> An error occurred:', error.error.message);
+      log.error('APIService -> An error occurred:', error.error.message);
     } else if (error.status >= 200 && error.status < 300) {
       // A success reply that did not parse may still hold a token: keep its content out of the log.
-      console.error(`APIService -> Backend returned code ${error.status}, body was: (unreadable reply)`);
+      log.error(`APIService -> Backend returned code ${error.status}, body was: (unreadable reply)`);
     } else {
-      console.error(`APIService -> Backend returned code ${error.status}, body was: ${describeBody(error)}`, error);
+      // The reply's `data` may carry a record: the logger shows its code and message only.
+      log.failure(`APIService -> Backend returned code ${error.status}, body was: ${describeBody(error)}`, error);
     }
     // An unconfirmed money request stays on its screen, which finds out what became of it.
     if (error.status === 0 && !isUnconfirmed(error)) {
@@ -220,7 +222,7 @@ export class APIService {
         listener(error);
       } catch (err) {
         // A faulty listener must not change what the caller receives, nor keep the others from hearing.
-        console.error('APIService -> An error listener failed.', err);
+        log.error('APIService -> An error listener failed.', err);
       }
     }
   }
@@ -378,12 +380,8 @@ function unconfirmed(failure: ApiError): ApiError {
 
 function describeBody(error: ApiError): string {
   const body = error.error;
-  if (typeof body === 'string') return body;
-  if (body instanceof Event) return `(${body.type})`;
+  if (typeof body === 'string') return `(${body.length} characters of text)`;
+  if (typeof Event !== 'undefined' && body instanceof Event) return `(${body.type})`;
   if (body instanceof Error) return body.message;
-  try {
-    return JSON.stringify(body);
-  } catch {
-    return String(body);
-  }
+  return '';
 }

@@ -167,7 +167,7 @@ describe('ChangeTariffPage', () => {
     await t.load();
     expect(texts(t.el, '.active-line')).toEqual(['Aktivna tarifa: !yop Smart']);
     expect(texts(t.el, '.tariff-btn')).toEqual(['!yop Start', '!yop Net', '!yop Fleks']);
-    expect(console.log).toHaveBeenCalledWith('ChangeTariffPage -> tariffs', ['1', '10', 'FLEKS']);
+    expect(console.log).toHaveBeenCalledWith('ChangeTariffPage -> tariffs [1, 10, FLEKS]');
   });
 
   it('with only the active tariff on offer shows the title and the cancel link alone', async () => {

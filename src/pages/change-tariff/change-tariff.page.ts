@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { errorMessage, isApiError, isUnconfirmed } from '../../core/api/api-error';
+import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
@@ -14,6 +14,7 @@ import { HeaderComponent } from '../../shared/header/header.component';
 import { shouldReport } from '../../shared/failures';
 import { UnconfirmedOutcome } from '../../shared/unconfirmed';
 import { tariffKeys } from './tariffs';
+import { log } from '../../core/logger';
 
 /** How long the confirmation of a switch stays up before the dashboard opens. */
 export const TARIFF_SUCCESS_MS = 2500;
@@ -71,10 +72,10 @@ export class ChangeTariffPage extends BasePage {
       this.account.set(account);
       this.tariffs.set(tariffs);
       this.loading.set(false);
-      console.log('ChangeTariffPage -> tariffs', this.tariffKeys());
+      log.debug('ChangeTariffPage -> tariffs', this.tariffKeys());
     } catch (err) {
       // The API client has reacted already (sign-out, lost connection); no dialog of this screen.
-      console.error('ChangeTariffPage -> Tariffs could not be loaded', describe(err));
+      log.failure('ChangeTariffPage -> Tariffs could not be loaded', err);
       this.loadError.set(errorMessage(err));
     }
   }
@@ -102,7 +103,7 @@ export class ChangeTariffPage extends BasePage {
       });
     } catch (err) {
       this.busy = false;
-      console.error('ChangeTariffPage -> Could not ask about the tariff', err);
+      log.error('ChangeTariffPage -> Could not ask about the tariff', err);
     }
   }
 
@@ -120,7 +121,7 @@ export class ChangeTariffPage extends BasePage {
         this.feedback.showSuccess(this.ui('tarifa_modal_success_poruka'), TARIFF_SUCCESS_MS),
       );
     } catch (err) {
-      console.error('ChangeTariffPage -> Tariff change failed', describe(err));
+      log.failure('ChangeTariffPage -> Tariff change failed', err);
       if (isUnconfirmed(err)) {
         const outcome = await this.unconfirmed.report();
         void overlay.dismiss();
@@ -153,16 +154,10 @@ export class ChangeTariffPage extends BasePage {
     try {
       return await show();
     } catch (err) {
-      console.error('ChangeTariffPage -> Could not show the result', err);
+      log.error('ChangeTariffPage -> Could not show the result', err);
       return undefined;
     } finally {
       void overlay.dismiss();
     }
   }
-}
-
-/** Status and backend message only: a whole failure could carry more than the log should hold. */
-function describe(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
-  return err instanceof Error ? err.message : String(err);
 }

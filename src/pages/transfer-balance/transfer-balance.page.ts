@@ -17,10 +17,11 @@ import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placehold
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { COUNTRY_CODE, PREFIX_LIST_LABEL, prefixLabel } from '../../shared/phone-number-fields/sign-in-form';
-import { describeFailure, shouldReport } from '../../shared/failures';
+import { shouldReport } from '../../shared/failures';
 import { UnconfirmedOutcome } from '../../shared/unconfirmed';
 import { isUnconfirmed } from '../../core/api/api-error';
 import { plainDecimal, readAmount } from './amount';
+import { log } from '../../core/logger';
 
 /** How long the "credit moved" dialog stays up. */
 export const TRANSFER_SUCCESS_MS = 2500;
@@ -133,7 +134,7 @@ export class TransferBalancePage extends BasePage {
       try {
         reply = await this.api.transferBalance(amountText, prefix, number);
       } catch (err) {
-        console.error('TransferBalancePage -> Transfer failed', describeFailure(err));
+        log.failure('TransferBalancePage -> Transfer failed', err);
         if (isUnconfirmed(err)) {
           const { account } = await this.unconfirmed.report();
           if (account) this.showBalance(account);
@@ -143,7 +144,7 @@ export class TransferBalancePage extends BasePage {
         }
         return;
       }
-      console.log('TransferBalancePage -> Result of transfering balance', reply);
+      log.debug('TransferBalancePage -> Result of transfering balance', reply);
       const text = `${this.ui('transfer_balance_success_dio_prvi')} ${amountText}  ${this.ui('transfer_balance_success_dio_drugi')} ${destination}`;
       // The panel shows the new balance by the time the dialog tells of the transfer. The credit has
       // moved whatever the reload says: a failed reload leaves the old figure, marked as such.
@@ -151,11 +152,11 @@ export class TransferBalancePage extends BasePage {
         this.showBalance(await this.quorvel.getAccountData());
       } catch (err) {
         this.balanceStale.set(true);
-        console.error('TransferBalancePage -> New balance could not be loaded', describeFailure(err));
+        log.failure('TransferBalancePage -> New balance could not be loaded', err);
       }
       await this.feedback.showSuccess(text, TRANSFER_SUCCESS_MS);
     } catch (err) {
-      console.error('TransferBalancePage -> Could not show the outcome', describeFailure(err));
+      log.failure('TransferBalancePage -> Could not show the outcome', err);
     } finally {
       await overlay.dismiss();
       this.amountText.set('');
@@ -184,7 +185,7 @@ export class TransferBalancePage extends BasePage {
     try {
       this.showBalance(await this.quorvel.getAccountData());
     } catch (err) {
-      console.error('TransferBalancePage -> New balance could not be loaded', describeFailure(err));
+      log.failure('TransferBalancePage -> New balance could not be loaded', err);
     }
   }
 
@@ -196,7 +197,7 @@ export class TransferBalancePage extends BasePage {
     } catch (err) {
       // Sign-out (code 241) and the lost-connection screen are the API client's listeners' concern.
       this.loadError.set(errorMessage(err));
-      console.error('TransferBalancePage -> Account data could not be loaded', describeFailure(err));
+      log.failure('TransferBalancePage -> Account data could not be loaded', err);
     }
   }
 }

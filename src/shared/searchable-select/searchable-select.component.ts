@@ -23,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { log } from '../../core/logger';
 
 /** One entry of the list; the two fields named by the settings hold texts. */
 export type SelectEntry = object;
@@ -121,10 +122,10 @@ export class SearchableSelectComponent implements ControlValueAccessor {
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   private onChange: (value: SelectEntry | null) => void = () => {
-    console.log('SearchableSelectComponent -> searchable-select-changed');
+    log.debug('SearchableSelectComponent -> searchable-select-changed');
   };
   private onTouched: () => void = () => {
-    console.log('SearchableSelectComponent -> searchable-select-touched');
+    log.debug('SearchableSelectComponent -> searchable-select-touched');
   };
 
   constructor() {
@@ -226,7 +227,7 @@ export class SearchableSelectComponent implements ControlValueAccessor {
 
   /** A committed search text: entries whose text or key holds it, ignoring case. */
   filter(text: string | null | undefined): void {
-    console.log('SearchableSelectComponent -> filter');
+    log.debug('SearchableSelectComponent -> filter');
     const term = (text ?? '').toLowerCase();
     const all = this.data();
     this.filtered.set(
