@@ -80,8 +80,8 @@ const ANGULAR_STYLE_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEY
 
 const STATIC_FILE = /\.(m?js|css|map|png|jpe?g|gif|svg|webp|avif|ico|json|webmanifest|woff2?|ttf|txt|xml|html)$/i;
 
-/** Origins of the installed app's web views. */
-const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'ionic://localhost'];
+/** Origins of the installed app's web views (Android's is plain http when its scheme is set so). */
+const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'ionic://localhost'];
 
 export interface BuildOptions {
   clock?: Clock;

@@ -334,12 +334,15 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
     });
 
-  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost:8100'])('allows %s', async (origin) => {
-    const reply = await preflight(origin);
-    expect(reply.statusCode).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Authorization/);
-  });
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:8100'])(
+    'allows %s',
+    async (origin) => {
+      const reply = await preflight(origin);
+      expect(reply.statusCode).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    },
+  );
 
   it('allows origins of the CORS_ORIGINS setting', async () => {
     const { app: other } = await makeApp({ CORS_ORIGINS: 'https://test.example.ba' });
