@@ -1,13 +1,8 @@
 /** The frame of the small pages the backend serves itself: no scripts, no outside resources. */
 
-export function escapeHtml(value: string): string {
-  return value
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
+import { escapeHtml } from '../../../contract/escape-html.js';
+
+export { escapeHtml };
 
 /** Template tag that escapes every interpolated value unless it is already `Html`. */
 export class Html {
