@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, sessionOf } from '../auth.js';
-import { messagePage, PAGE_HEADERS, resetFormPage } from '../domain/account-pages.js';
+import { messagePage, PAGE_HEADERS, resetFormPage } from '../pages/account.js';
 import { changeEmail, emailChangeState, requestEmailChange } from '../domain/email-change.js';
 import { confirmEmail, type ConfirmationOutcome } from '../domain/email-confirmation.js';
 import { updatePassword } from '../domain/password-change.js';
