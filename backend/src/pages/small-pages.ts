@@ -1,6 +1,6 @@
 import { formatNumber } from '../domain/format.js';
 import { formatKm } from '../domain/money.js';
-import { html, type Html } from './html.js';
+import { html, page, type Html } from './html.js';
 
 /**
  * The small pages the app opens in a browser: help, contact form, chat, online recharge, number
@@ -208,4 +208,14 @@ export function socialPage(social: { name: string; handle: string }): SmallPage 
       <p class="muted">Za pitanja o tvom računu najbrže je kroz aplikaciju: Podrška → Kontakt forma ili chat.</p>
     </div>`,
   };
+}
+
+/** What a page route of the app answers while the app has not been built (a developer's machine). */
+export function appNotBuiltPage(): string {
+  return page(
+    'Aplikacija još nije izgrađena',
+    html`<div class="card">
+      <p>Pokrenite <code>npm run build</code> pa ponovo pokrenite server.</p>
+    </div>`,
+  );
 }
