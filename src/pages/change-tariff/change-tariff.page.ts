@@ -83,28 +83,16 @@ export class ChangeTariffPage extends BasePage {
   async onChangeTariffClick(tariffId: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    let confirmed = false;
-    try {
-      const alert = await this.feedback.confirm({
-        header: TARIFF_QUESTION,
-        message: this.ui('tarifa_modal_promjena_tekst'),
-        cancelText: TARIFF_CANCEL,
-        cancelCssClass: 'secondary',
-        confirmText: TARIFF_CONFIRM,
-        onConfirm: () => {
-          // A second tap while the alert closes must not send the switch twice.
-          if (confirmed) return;
-          confirmed = true;
-          void this.changeTariff(tariffId);
-        },
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.busy = false;
-      });
-    } catch (err) {
-      this.busy = false;
-      log.error('ChangeTariffPage -> Could not ask about the tariff', err);
-    }
+    const confirmed = await this.feedback.confirm({
+      header: TARIFF_QUESTION,
+      message: this.ui('tarifa_modal_promjena_tekst'),
+      cancelText: TARIFF_CANCEL,
+      cancelCssClass: 'secondary',
+      confirmText: TARIFF_CONFIRM,
+    });
+    // After a switch the screen is on its way home (or the app elsewhere): it stays busy then.
+    if (confirmed) await this.changeTariff(tariffId);
+    else this.busy = false;
   }
 
   /** Sends the switch; whatever the outcome, the dashboard opens as the new root once the dialog has closed. */

@@ -261,27 +261,19 @@ export class HomePage extends BasePage implements OnDestroy {
       return;
     }
     this.switching = true;
-    const overlay = this.feedback.createLoading();
-    const question = this.isMobileDataOn()
-      ? this.ui('mobilni_internet_modal_zelim_iskljuciti')
-      : this.ui('mobilni_internet_modal_zelim_ukljuciti');
-    let confirmed = false;
     try {
-      const alert = await this.feedback.confirm({
-        header: question,
-        confirmCssClass: 'pink',
-        onConfirm: () => {
-          confirmed = true;
-          void this.switchMobileData(overlay);
-        },
-        onCancel: () => void overlay.dismiss(),
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.switching = false;
-      });
-    } catch (err) {
+      const overlay = this.feedback.createLoading();
+      const question = this.isMobileDataOn()
+        ? this.ui('mobilni_internet_modal_zelim_iskljuciti')
+        : this.ui('mobilni_internet_modal_zelim_ukljuciti');
+      if (await this.feedback.confirm({ header: question, confirmCssClass: 'pink' })) {
+        await this.switchMobileData(overlay);
+      } else {
+        // Prepared for the request and never shown.
+        await overlay.dismiss();
+      }
+    } finally {
       this.switching = false;
-      log.error('HomePage -> Could not ask about mobile internet', err);
     }
   }
 
@@ -303,7 +295,6 @@ export class HomePage extends BasePage implements OnDestroy {
       }
     } finally {
       await overlay.dismiss();
-      this.switching = false;
     }
   }
 
