@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { DialogRef, FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { shouldReport } from '../../shared/failures';
@@ -29,7 +26,7 @@ export const TARIFF_CONFIRM = 'Promjeni tarifu';
 /** Lists the tariffs on offer apart from the active one and switches to the chosen one. */
 @Component({
   selector: 'app-change-tariff',
-  imports: [IonContent, IonIcon, HeaderComponent, LoadingPlaceholderComponent],
+  imports: [IonContent, HeaderComponent, LoadStateComponent],
   templateUrl: './change-tariff.page.html',
   styleUrl: './change-tariff.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,7 +49,6 @@ export class ChangeTariffPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ warning });
     this.loading.set(true);
     void this.load();
   }

@@ -27,7 +27,7 @@ import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
 import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { classifyLink } from '../../shared/links';
 import { bannerName, formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
 import { log } from '../../core/logger';
@@ -52,15 +52,7 @@ type HandedOver = Partial<AccountData>;
  */
 @Component({
   selector: 'app-folder',
-  imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
-    IonIcon,
-    HeaderComponent,
-    LoadingPlaceholderComponent,
-  ],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, HeaderComponent, LoadStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

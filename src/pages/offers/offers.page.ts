@@ -11,7 +11,7 @@ import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, Identifier, Offer, OfferCategory } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { shouldReport } from '../../shared/failures';
@@ -30,7 +30,7 @@ export const SUCCESS_BUTTON_TEXT = 'OK';
  */
 @Component({
   selector: 'app-offer-options',
-  imports: [IonContent, IonIcon, IonRadioGroup, IonRadio, HeaderComponent, LoadingPlaceholderComponent],
+  imports: [IonContent, IonIcon, IonRadioGroup, IonRadio, HeaderComponent, LoadStateComponent],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
