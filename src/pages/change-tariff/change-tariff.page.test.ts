@@ -281,6 +281,13 @@ describe('ChangeTariffPage', () => {
   it.each([
     ['read again', () => Promise.resolve({ ...ACCOUNT, balance: '11,50 KM' }), '11,50 KM', true],
     ['not to be had', () => Promise.reject(new ApiError(0, null)), undefined, false],
+    [
+      'refused by a sign-out (241)',
+      () => Promise.reject(new ApiError(401, { code: 241, message: 'Istekla.' })),
+      undefined,
+      false,
+    ],
+    ['refused otherwise', () => Promise.reject(new ApiError(503, { code: 503, message: 'Kasnije.' })), undefined, true],
   ])(
     'a switch without a reply is told as unconfirmed with the balance %s, then home opens only with a connection',
     async (_case, balanceNow, balance, goesHome) => {

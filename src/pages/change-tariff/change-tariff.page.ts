@@ -109,8 +109,8 @@ export class ChangeTariffPage extends BasePage {
       if (isUnconfirmed(err)) {
         const outcome = await this.unconfirmed.report();
         void overlay.dismiss();
-        // Without any connection the lost-connection screen is the root; going home would hide it.
-        if (!outcome.reachable) {
+        // The lost-connection screen or the login intro is the root now; going home would hide it.
+        if (outcome.movedOn) {
           this.busy = false;
           return;
         }
