@@ -134,6 +134,32 @@ test.describe('money outcomes', () => {
     expect(await reader.activeOfferNames()).toContain('Net 5 GB');
   });
 
+  test('a completed tariff switch stays reported as done when the account data cannot be loaded after it', async ({
+    page,
+    backend,
+    scripted,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    const reader = await BackendReader.signIn(backend.url, demo.withPassword);
+    await signIn(page, backend);
+    await page.goto('/change-tariff');
+    await expect(screen(page).locator('.tariff-btn').first()).toBeVisible();
+
+    scripted.reply(endpoint('get-account-data'), {
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 503, message: 'Stanje trenutno nije dostupno.' }),
+    });
+    await screen(page).getByRole('button', { name: '!yop Net' }).click();
+    await alertBox(page).getByRole('button', { name: 'Promjeni tarifu' }).click();
+    await expect(dialog(page, 'Bravo!')).toContainText(await text('tarifa_modal_success_poruka'));
+    await expect(page).toHaveURL(/\/home$/, { timeout: 6_000 });
+    // Home tells that its data could not be loaded; nothing says the switch failed.
+    await expect(screen(page).locator('.load-error')).toHaveText('Stanje trenutno nije dostupno.');
+    await expect(dialog(page, 'UPS!')).toHaveCount(0);
+    expect(await reader.account()).toMatchObject({ tariffId: '10' });
+  });
+
   test('after a sign-out by code 241 neither the offers nor the tariff screen pretends someone is signed in', async ({
     page,
     backend,
