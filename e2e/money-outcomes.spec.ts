@@ -3,7 +3,7 @@ import { test as base, checkScreen, demo, expect, signIn } from './fixtures';
 import { choosePrefix, screen } from './flows';
 import { alertBox, BackendReader, feedbackDialog, offerBox } from './offers-flows';
 import { dialog } from './recharge-flows';
-import { endpoint } from './scripted-proxy';
+import { anyEndpoint, endpoint } from './scripted-proxy';
 
 /**
  * What the subscriber is told about money when the network fails around a request that moves it.
@@ -66,6 +66,31 @@ test.describe('money outcomes', () => {
     // Nothing was sent again on the subscriber's behalf.
     expect(scripted.held).toHaveLength(1);
     expect(await reader.account()).toMatchObject({ balance: '7,50 KM' });
+  });
+
+  test('a voucher sent as the network goes is told as unconfirmed over the lost-connection screen', async ({
+    page,
+    backend,
+    scripted,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    await signIn(page, backend);
+    await page.goto('/activate-voucher');
+    const field = screen(page).getByRole('textbox', { name: await text('nadoplata_racuna_bonom_naslov') });
+    await field.pressSequentially('11112222333344');
+
+    scripted.drop(anyEndpoint);
+    await screen(page)
+      .getByRole('button', { name: await text('global_btn_nadoplati_racun') })
+      .click();
+    const notice = feedbackDialog(page);
+    await expect(notice).toContainText('Nema potvrde');
+    await expect(notice).toContainText('Stanje trenutno ne možemo provjeriti');
+    await expect(page).toHaveURL(/\/lost-connection$/);
+    await expect(dialog(page, 'UPS!')).toHaveCount(0);
+    await checkScreen(page, 'voucher-unconfirmed-offline');
+    await notice.getByRole('button', { name: 'Zatvori' }).click();
+    await expect(page.getByRole('button', { name: 'POKUŠAJ PONOVO' })).toBeVisible();
   });
 
   test('a completed transfer stays reported as done when the new balance cannot be loaded', async ({
