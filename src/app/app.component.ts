@@ -5,9 +5,11 @@ import {
   OnDestroy,
   ViewChild,
   computed,
+  effect,
   inject,
   isDevMode,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +19,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Router } from '@angular/router';
 import { APIService } from '../core/api/api.service';
-import type { NavItem } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
@@ -28,8 +29,6 @@ import { isUsableUser, stillSameSubscriber } from './subscriber-check';
 import { log } from '../core/logger';
 
 export const MENU_ID = 'appMenu';
-/** How often the menu asks the session for its entries until they have arrived. */
-export const NAV_POLL_MS = 500;
 /** Lets the tap's navigation start before the menu slides away. */
 export const MENU_CLOSE_DELAY_MS = 300;
 /** The latest moment after the entries arrived at which the menu's content is built anyway. */
@@ -48,7 +47,8 @@ const MENU_BUILD_TIMEOUT_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnDestroy {
-  readonly nav = signal<NavItem[]>([]);
+  /** The menu's entries: those of the start-up data, empty until it has arrived. */
+  readonly nav = computed(() => this.quorvel.getNavigation());
   /**
    * The menu's content is built once the first screen is up, in idle time (or when the menu is
    * opened before that): built at start it took a share of the busiest moments of a start.
@@ -72,18 +72,23 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
 
-  private navTimer?: ReturnType<typeof setTimeout>;
+  /** Set once the device store is open: the menu's start-up waits for it. */
+  private readonly storeOpen = signal(false);
+  private menuStarted = false;
   private readonly menuTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly stopListening: (() => void)[] = [];
   private destroyed = false;
 
   constructor() {
+    // The first entries finish the menu's start-up; the list itself follows the session.
+    effect(() => {
+      if (this.storeOpen() && this.nav().length > 0) untracked(() => void this.loadNavigation());
+    });
     void this.start();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearTimeout(this.navTimer);
     this.menuTimers.forEach((timer) => clearTimeout(timer));
     this.stopListening.forEach((stop) => stop());
   }
@@ -125,17 +130,16 @@ export class AppComponent implements OnDestroy {
     );
   }
 
-  /** One attempt to fill the menu; repeats every 500 ms until the initial data has brought entries. */
+  /**
+   * Finishes the menu's start-up once the initial data has brought entries (runs once; before
+   * that it does nothing, and the resolver hides the splash screen when the data never comes).
+   */
   async loadNavigation(): Promise<void> {
-    if (this.destroyed) {
+    if (this.destroyed || this.menuStarted || this.nav().length === 0) {
       return;
     }
+    this.menuStarted = true;
     log.debug('AppComponent -> Loading navigation ...');
-    this.nav.set(this.quorvel.getNavigation());
-    if (this.nav().length === 0) {
-      this.navTimer = setTimeout(() => void this.loadNavigation(), NAV_POLL_MS);
-      return;
-    }
     // The entries come with the start-up data, just as the first screen is being drawn.
     this.buildMenuWhenIdle();
     await this.bridge.hideSplash();
@@ -192,7 +196,7 @@ export class AppComponent implements OnDestroy {
       log.error('AppComponent -> Could not open the device store.', err);
     }
     this.initializeApp();
-    void this.loadNavigation();
+    this.storeOpen.set(true);
     const view = this.document.defaultView;
     if (view) {
       registerOfflineShell({

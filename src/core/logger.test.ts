@@ -1,6 +1,6 @@
 import { ApiError } from './api/api-error';
 import { describeDetail, isExplainedRefusal, log } from './logger';
-import { sampleUser } from './testing/sample-user';
+import { sampleUser } from '../testing/sample-user';
 
 describe('the logger', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -62,6 +62,11 @@ export function errorCode(err: unknown): number | undefined {
 /** Code 241: the backend no longer accepts the session. */
 export const SESSION_INVALID_CODE = 241;
 
+/** The failure says that the backend no longer accepts the session: the app signs out. */
+export function isSessionInvalid(err: unknown): boolean {
+  return errorCode(err) === SESSION_INVALID_CODE;
+}
+
 /**
  * Carried by a request that moves money (voucher, transfer, offer, tariff) when no reply came: the
  * backend may have carried it out all the same, so it must not be told as either outcome.

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError, NoConfirmation } from '../../core/api/api-error';
 import type { AccountData } from '../../../contract/records';
 import { unconfirmedText } from '../../shared/unconfirmed';
-import { sampleUser } from '../../core/testing/sample-user';
-import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../core/testing/screen';
+import { sampleUser } from '../../testing/sample-user';
+import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../testing/screen';
 import { ActivateVoucherPage, VOUCHER_SUCCESS_MS } from './activate-voucher.page';
 
 const DICTIONARY = { nadoplati_bonom_success_tekst: 'Bon je iskorišten.', global_btn_nadoplati_racun: 'Dopuni račun' };

@@ -13,6 +13,7 @@ import { FeedbackService } from '../../shared/feedback.service';
 import { emailMessages, FieldErrorsComponent, controlChanges } from '../../shared/forms';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { verifyEmailRoute } from '../../shared/verification/verification-route';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 import { log } from '../../core/logger';
 
 /**
@@ -24,6 +25,7 @@ import { log } from '../../core/logger';
   selector: 'app-change-email',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

@@ -20,6 +20,7 @@ import {
 } from '../../shared/forms';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { shouldReport } from '../../shared/failures';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 import { log } from '../../core/logger';
 
 /** How long the confirmation stays over the profile, and a refusal over this screen. */
@@ -33,6 +34,7 @@ export const CHANGE_PASSWORD_DIALOG_MS = 5000;
   selector: 'app-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

@@ -20,6 +20,7 @@ import {
 import { mustMatch } from '../../shared/forms/must-match';
 import { verifyAccountRoute } from '../../shared/verification/verification-route';
 import type { SmsLoginState } from '../sms-login/sms-login.page';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 import { log } from '../../core/logger';
 
 /** Placeholders of the two password fields (fixed texts). */
@@ -33,6 +34,7 @@ export const CONFIRMATION_PLACEHOLDER = 'Ponovi !yop lozinku';
 @Component({
   selector: 'app-registration',
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

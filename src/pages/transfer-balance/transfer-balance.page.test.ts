@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiError, NoConfirmation } from '../../core/api/api-error';
 import { UNCONFIRMED_TEXT } from '../../shared/unconfirmed';
 import type { AccountData } from '../../../contract/records';
-import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../core/testing/screen';
+import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../testing/screen';
 import {
   STALE_BALANCE_TEXT,
   TRANSFER_ERROR_MS,
