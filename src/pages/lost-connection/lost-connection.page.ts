@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BasePage } from '../../shared/base-page';
 
@@ -9,6 +9,7 @@ import { BasePage } from '../../shared/base-page';
  */
 @Component({
   selector: 'app-lost-connection',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // Plain controls only: this screen ships in the first bundle.
   imports: [IonContent],
   templateUrl: './lost-connection.page.html',
