@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { dictionaryText } from '../../contract/session';
 
 /**
  * The translation dictionary of app_init ("chunker": key to display text). Held in a signal: the
@@ -9,11 +10,6 @@ export class Dictionary {
 
   /** The dictionary's text for `key` (even when empty), or the key itself. */
   translate(key: string): string {
-    const dict = this.chunker();
-    if (dict && Object.prototype.hasOwnProperty.call(dict, key)) {
-      const text: unknown = dict[key];
-      if (typeof text === 'string') return text;
-    }
-    return key;
+    return dictionaryText(this.chunker(), key) ?? key;
   }
 }

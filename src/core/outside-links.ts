@@ -1,4 +1,5 @@
 import type { SupportLinks, User } from '../../contract/records';
+import { withQuery } from '../../contract/session';
 
 /** The outside pages of app_init, and the parameters the app appends to them. */
 
@@ -11,11 +12,6 @@ export const EMPTY_SUPPORT: Readonly<SupportLinks> = Object.freeze({
   facebook: '',
   instagram: '',
 });
-
-/** Appends `query` to `url`, with "&" when the address already carries a query. */
-export function withQuery(url: string, query: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
-}
 
 /** An address that carries the session token (support form, chat); empty when there is no address. */
 export function withToken(url: string, token: string | null): string {

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from './api/api.service';
-import { ApiError, SESSION_INVALID_CODE, errorCode, errorReply } from './api/api-error';
+import { ApiError, errorReply, isSessionInvalid } from './api/api-error';
 import type {
   AccountData,
   BootstrapErrorData,
@@ -14,6 +14,7 @@ import type {
 } from '../../contract/records';
 import { applyFilter, dropLastIfCyrillic, dropLastUnlessDigits, emptyIfCyrillic } from './input-filters';
 import { Dictionary } from './dictionary';
+import { MOBILE_PREFIXES, carriesSubscriber } from '../../contract/session';
 import { NativeBridge, WEB_APP_VERSION } from './native-bridge';
 import { EMPTY_SUPPORT, rechargeAddress, withToken } from './outside-links';
 import { PushService } from './push.service';
@@ -36,8 +37,6 @@ export const FALLBACK_BOOTSTRAP_ERROR: Readonly<BootstrapErrorData> = Object.fre
   ios: '',
   android: '',
 });
-
-const PREFIXES = ['60', '61', '62', '63', '64', '65', '66', '67'] as const;
 
 /**
  * The session: the signed-in subscriber and token (kept in the device store), the start-up data
@@ -151,7 +150,7 @@ export class QuorvelService {
   }
 
   handleUnauthenticatedUserError(error: ApiError): void {
-    if (errorCode(error) !== SESSION_INVALID_CODE) return;
+    if (!isSessionInvalid(error)) return;
     void this.logoutUser().then(() => this.navCtrl.navigateRoot('/login-intro'));
   }
 
@@ -222,7 +221,7 @@ export class QuorvelService {
    * it fails like an unreadable reply, so the screen says so instead of moving on signed out.
    */
   private signIn(reply: SignInResult | null | undefined): User {
-    if (!reply || typeof reply !== 'object' || !reply.user || typeof reply.user.msisdn !== 'string') {
+    if (!carriesSubscriber(reply)) {
       throw new ApiError(200, new Error('The sign-in reply carries no subscriber.'));
     }
     const token = reply.token || null;
@@ -274,7 +273,7 @@ export class QuorvelService {
   }
 
   getPrefixes(): string[] {
-    return [...PREFIXES];
+    return [...MOBILE_PREFIXES];
   }
 
   getDefaultPrefix(): string {

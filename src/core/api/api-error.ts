@@ -62,6 +62,11 @@ export function errorCode(err: unknown): number | undefined {
 /** Code 241: the backend no longer accepts the session. */
 export const SESSION_INVALID_CODE = 241;
 
+/** The failure says that the backend no longer accepts the session: the app signs out. */
+export function isSessionInvalid(err: unknown): boolean {
+  return errorCode(err) === SESSION_INVALID_CODE;
+}
+
 /**
  * A failure without any reply: the API client has already opened the lost-connection screen,
  * so a dialog of the screen that asked would only stand in front of it with an empty text.

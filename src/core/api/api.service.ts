@@ -17,15 +17,14 @@ import type {
   PersonalData,
   RegistrationResult,
   SignInResult,
-  SuccessReply,
   TariffMap,
   UserUpdateResult,
 } from '../../../contract/records';
+import { API_VERSION, apiAddress, formBody, replyData, withEmptyTexts, type FormFields } from '../../../contract/wire';
+
+export { formBody, type FormFields } from '../../../contract/wire';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete' | 'options';
-
-/** A plain record of request fields; values are sent as text. */
-export type FormFields = Record<string, unknown>;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
@@ -57,33 +56,13 @@ function isPlainRecord(value: unknown): value is FormFields {
 }
 
 /**
- * Form serialisation by the URL standard (UTF-8, space as "+", everything outside
- * `*-._` and ASCII alphanumerics percent-encoded), so "a+b" arrives as "a+b" and not "a b".
- * Absent values travel as empty text.
- */
-export function formBody(fields: FormFields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    params.append(name, value === null || value === undefined ? '' : String(value));
-  }
-  return params.toString();
-}
-
-/** A copy of `record` with every absent or null member replaced by the empty text. */
-function withEmptyTexts<T extends object>(record: T): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(record)) copy[name] = value === null || value === undefined ? '' : value;
-  return copy;
-}
-
-/**
  * The app's only client of the operator's backend. Every operation settles once: with the
  * reply's `data`, or with an `ApiError` after the "error" listeners have seen it.
  */
 @Injectable({ providedIn: 'root' })
 export class APIService {
   readonly baseApiUrl: string = environment.baseApiUrl;
-  readonly version = '3';
+  readonly version = API_VERSION;
   readonly availableMethods: readonly HttpMethod[] = ['get', 'post', 'put', 'patch', 'delete', 'options'];
 
   /** The listeners of "error", the client's only event. */
@@ -95,10 +74,7 @@ export class APIService {
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
 
   buildUrl(path: string, base = ''): string {
-    let root = base || this.baseApiUrl;
-    if (!root.endsWith('/')) root += '/';
-    const separator = path.includes('?') ? '&' : '?';
-    return `${root}${path}${separator}channel=${this.bridge.channel()}`;
+    return apiAddress(base || this.baseApiUrl, path, this.bridge.channel());
   }
 
   /**
@@ -131,7 +107,7 @@ export class APIService {
     // An empty text would make the HTTP layer label the request text/plain; send no body instead.
     if (body === '' || verb === 'get' || verb === 'options' || verb === 'delete') body = null;
 
-    const request = this.http.request<SuccessReply<T> | null>(verb.toUpperCase(), url, {
+    const request = this.http.request<unknown>(verb.toUpperCase(), url, {
       body,
       headers,
       observe: 'body',
@@ -149,7 +125,7 @@ export class APIService {
     return firstValueFrom(limited).then(
       (reply) => {
         console.log('APIService -> Success response');
-        return (reply && typeof reply === 'object' ? reply.data : undefined) as T;
+        return replyData<T>(reply) as T;
       },
       (err: unknown) => this.handleError(toApiError(err)),
     );
