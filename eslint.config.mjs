@@ -14,7 +14,13 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Every line goes through core/logger, which keeps records and secrets out of the log.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/core/testing/**/*.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['src/**/*.html'],

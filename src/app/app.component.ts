@@ -26,6 +26,7 @@ import { classifyLink } from '../shared/links';
 import { NavigationProgress, PROGRESS_FALLBACK_TEXT, PROGRESS_TEXT_KEY } from './navigation-progress';
 import { registerOfflineShell } from './offline-shell';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
+import { log } from '../core/logger';
 
 export const MENU_ID = 'appMenu';
 /** Lets the tap's navigation start before the menu slides away. */
@@ -105,14 +106,14 @@ export class AppComponent implements OnDestroy {
           return;
         }
         this.stopListening.push(this.bridge.onAppStateChange((isActive) => void this.onAppStateChange(isActive)));
-        console.log('AppComponent -> Platform is ready!');
+        log.debug('AppComponent -> Platform is ready!');
         if (this.bridge.isNativeApp()) {
           // Light status-bar text for the dark header.
           await this.bridge.setStatusBarStyle('dark');
         }
         this.handleHardwareBackButton();
       })
-      .catch((err: unknown) => console.error('AppComponent -> Platform start-up failed.', err));
+      .catch((err: unknown) => log.error('AppComponent -> Platform start-up failed.', err));
   }
 
   /**
@@ -138,7 +139,7 @@ export class AppComponent implements OnDestroy {
       return;
     }
     this.menuStarted = true;
-    console.log('AppComponent -> Loading navigation ...');
+    log.debug('AppComponent -> Loading navigation ...');
     // The entries come with the start-up data, just as the first screen is being drawn.
     this.buildMenuWhenIdle();
     await this.bridge.hideSplash();
@@ -156,7 +157,7 @@ export class AppComponent implements OnDestroy {
         void this.quorvel.openBrowserWindow(target.url);
         return false;
       case 'refused':
-        console.error('AppComponent -> Menu link is not an http(s) address; not opened.');
+        log.error('AppComponent -> Menu link is not an http(s) address; not opened.');
         return false;
       case 'chat':
         void this.quorvel.openSupportChat();
@@ -179,9 +180,9 @@ export class AppComponent implements OnDestroy {
   logout(): void {
     this.quorvel
       .logoutUser()
-      .catch((err: unknown) => console.error('AppComponent -> Sign-out failed.', err))
+      .catch((err: unknown) => log.error('AppComponent -> Sign-out failed.', err))
       .then(() => this.navCtrl.navigateRoot('/login-intro'))
-      .catch((err: unknown) => console.error('AppComponent -> Could not open the login intro.', err));
+      .catch((err: unknown) => log.error('AppComponent -> Could not open the login intro.', err));
     this.afterMenuDelay(async () => {
       await this.menu.close(MENU_ID);
       await this.menu.enable(false, MENU_ID);
@@ -192,7 +193,7 @@ export class AppComponent implements OnDestroy {
     try {
       await this.storage.init();
     } catch (err) {
-      console.error('AppComponent -> Could not open the device store.', err);
+      log.error('AppComponent -> Could not open the device store.', err);
     }
     this.initializeApp();
     this.storeOpen.set(true);
@@ -221,14 +222,14 @@ export class AppComponent implements OnDestroy {
   private navigateFromMenu(path: string): void {
     this.navCtrl
       .navigateForward(path)
-      .catch((err: unknown) => console.error(`AppComponent -> No screen for menu link ${path}.`, err));
+      .catch((err: unknown) => log.error(`AppComponent -> No screen for menu link ${path}.`, err));
     this.afterMenuDelay(() => this.menu.close(MENU_ID));
   }
 
   private afterMenuDelay(step: () => Promise<unknown>): void {
     const timer = setTimeout(() => {
       this.menuTimers.delete(timer);
-      step().catch((err: unknown) => console.error('AppComponent -> Menu update failed.', err));
+      step().catch((err: unknown) => log.error('AppComponent -> Menu update failed.', err));
     }, MENU_CLOSE_DELAY_MS);
     this.menuTimers.add(timer);
   }
@@ -236,10 +237,10 @@ export class AppComponent implements OnDestroy {
   /** On each return to the foreground the stored subscriber is checked again with the backend. */
   private async onAppStateChange(isActive: boolean): Promise<void> {
     if (!isActive) {
-      console.log('AppComponent -> App has become inactive');
+      log.debug('AppComponent -> App has become inactive');
       return;
     }
-    console.log('AppComponent -> App has become active');
+    log.debug('AppComponent -> App has become active');
     const stored = await this.storage.get(STORAGE_KEYS.user);
     if (stored === null || stored === undefined) {
       return;
@@ -252,14 +253,14 @@ export class AppComponent implements OnDestroy {
         }
       } catch (err) {
         // The API client has reacted already (no connection: lost-connection screen); the subscriber stays signed in.
-        console.error('AppComponent -> Could not check the stored number.', err);
+        log.failure('AppComponent -> Could not check the stored number.', err);
         return;
       }
     }
     try {
       await this.quorvel.logoutUser();
     } catch (err) {
-      console.error('AppComponent -> Sign-out failed.', err);
+      log.error('AppComponent -> Sign-out failed.', err);
     }
     await this.router.navigateByUrl('/login-intro');
   }

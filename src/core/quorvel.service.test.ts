@@ -140,9 +140,9 @@ describe('QuorvelService', () => {
       expect(session.getAuthToken()).toBeNull();
       expect(await storage.get(STORAGE_KEYS.user)).toBeNull();
       expect(await storage.get(STORAGE_KEYS.authToken)).toBeNull();
-      expect(console.error).toHaveBeenCalledWith(
-        'QuorvelService -> Error fetching user account data.',
-        expect.anything(),
+      // An expected refusal: a development line, not an error.
+      expect(console.log).toHaveBeenCalledWith(
+        expect.stringMatching(/^QuorvelService -> Error fetching user account data\. status \d+ code 241/),
       );
     });
 

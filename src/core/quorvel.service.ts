@@ -19,6 +19,7 @@ import { NativeBridge, WEB_APP_VERSION } from './native-bridge';
 import { EMPTY_SUPPORT, rechargeAddress, withToken } from './outside-links';
 import { PushService } from './push.service';
 import { STORAGE_KEYS, StorageService } from './storage.service';
+import { log } from './logger';
 
 export type BootstrapStatus = 'SKIP_BOOTSTRAP' | 'BOOTSTRAPPED' | 'BOOTSTRAP_ERROR';
 
@@ -86,7 +87,7 @@ export class QuorvelService {
     if (stored !== null && stored !== undefined) return;
     // A bootstrap that is already under way (or done) asks for itself.
     if (this.running || this.isBootstraped() || this.earlyInitData) return;
-    console.log('QuorvelService -> No stored subscriber: fetching the initial data early.');
+    log.debug('QuorvelService -> No stored subscriber: fetching the initial data early.');
     const request = this.api.getInitialData();
     // The bootstrap reports a failure; until it takes the request up, it must not go unhandled.
     request.catch(() => undefined);
@@ -115,18 +116,18 @@ export class QuorvelService {
         // Only the failure path matters: a 241 reply signs out through the error listener.
         await this.api.getAccountData();
       } catch (err) {
-        console.error('QuorvelService -> Error fetching user account data.', err);
+        log.failure('QuorvelService -> Error fetching user account data.', err);
       }
       this.push.subscribeListeners();
     }
 
     this.push
       .askForNotificationPermissions()
-      .catch((err: unknown) => console.error('QuorvelService -> Push permission step failed.', err));
+      .catch((err: unknown) => log.error('QuorvelService -> Push permission step failed.', err));
 
     try {
       const data = await this.initData();
-      console.log('QuorvelService -> Bootstraping app ... Initial data received.', data);
+      log.debug('QuorvelService -> Bootstraping app ... Initial data received.', data);
       this.isBootstraped.set(true);
       return { status: 'BOOTSTRAPPED', data };
     } catch (err) {
@@ -144,7 +145,7 @@ export class QuorvelService {
       .onTokenRefresh((token) => {
         this.api
           .registerPushNotificationToken(token)
-          .catch(() => console.error('QuorvelService -> Could not register the push token.'));
+          .catch(() => log.error('QuorvelService -> Could not register the push token.'));
       })
       .onMessage(() => undefined);
   }
@@ -244,7 +245,7 @@ export class QuorvelService {
     if (pushToken && pushToken !== '0') {
       this.api
         .unregisterPushNotificationToken(String(pushToken))
-        .catch(() => console.error('QuorvelService -> Could not unregister the push token.'));
+        .catch(() => log.error('QuorvelService -> Could not unregister the push token.'));
     }
     this.push.unsubscribeListeners();
     this.api.clearCache();
@@ -262,7 +263,7 @@ export class QuorvelService {
       this.version.set(version);
       return version;
     } catch (err) {
-      console.error('QuorvelService -> Could not read the app version.', err);
+      log.error('QuorvelService -> Could not read the app version.', err);
       return WEB_APP_VERSION;
     }
   }
@@ -295,7 +296,7 @@ export class QuorvelService {
   /** "internal": the in-app browser; anything else: the system browser. Only http(s) addresses open. */
   async openBrowserWindow(url: string, mode?: string): Promise<void> {
     if (!url) {
-      console.error('QuorvelService -> No address to open.');
+      log.error('QuorvelService -> No address to open.');
       return;
     }
     await this.bridge.openExternal(url, mode);

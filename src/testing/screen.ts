@@ -51,6 +51,7 @@ export function configureScreen(
     showSuccess: vi.fn(async (_text: string, _ms: number) => (events.push('success dialog'), dialog)),
     showError: vi.fn(async (_err: unknown, _ms: number) => (events.push('error dialog'), dialog)),
     showErrorWithClose: vi.fn(async (_err: unknown) => (events.push('error dialog with close'), dialog)),
+    showUnconfirmed: vi.fn(async (_text: string) => (events.push('unconfirmed dialog'), dialog)),
   };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const win = { open: vi.fn((_url: string, _target?: string, _features?: string) => null) };

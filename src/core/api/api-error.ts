@@ -68,6 +68,22 @@ export function isSessionInvalid(err: unknown): boolean {
 }
 
 /**
+ * Carried by a request that moves money (voucher, transfer, offer, tariff) when no reply came: the
+ * backend may have carried it out all the same, so it must not be told as either outcome.
+ */
+export class NoConfirmation extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoConfirmation';
+  }
+}
+
+/** A money request without a reply: done or not done, nobody here knows. */
+export function isUnconfirmed(err: unknown): boolean {
+  return isApiError(err) && err.status === 0 && err.error instanceof NoConfirmation;
+}
+
+/**
  * A failure without any reply: the API client has already opened the lost-connection screen,
  * so a dialog of the screen that asked would only stand in front of it with an empty text.
  */

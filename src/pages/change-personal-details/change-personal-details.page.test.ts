@@ -222,8 +222,8 @@ describe('ChangePersonalDetailsPage', () => {
     const { form } = await setup();
     form.controls.zipCode.setValue(CITIES[1] ?? null);
     form.controls.zipCode.setValue(null);
-    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED: ', [CITIES[1]]);
-    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED: ', []);
+    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED:  [{zip, name}]');
+    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED:  []');
   });
 
   it('cancel is a forward link to the profile', async () => {

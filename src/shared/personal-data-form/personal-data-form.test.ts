@@ -78,6 +78,12 @@ describe('the personal-data form', () => {
     expect(form.controls.givenName.value).toBe('Ana');
   });
 
+  it.each(['Hadžići', 'Pazarić'])('of two places with one postal code, the stored %s is the one chosen', (name) => {
+    const shared: City[] = [...CITIES, { zip: '71240', name: 'Hadžići' }, { zip: '71240', name: 'Pazarić' }];
+    const form = buildPersonalDataForm(shared, sampleUser({ zipCode: '71240', zipName: name }));
+    expect(form.controls.zipCode.value).toBe(shared.find((c) => c.name === name));
+  });
+
   it('a user without birthday field starts with day and month absent and an empty year', () => {
     const user = sampleUser();
     delete user.birthday;
