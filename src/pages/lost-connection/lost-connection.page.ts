@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BasePage } from '../../shared/base-page';
 import { log } from '../../core/logger';
@@ -10,6 +10,7 @@ import { log } from '../../core/logger';
  */
 @Component({
   selector: 'app-lost-connection',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // Plain controls only: this screen ships in the first bundle.
   imports: [IonContent],
   templateUrl: './lost-connection.page.html',
