@@ -9,7 +9,7 @@ const PROGRESS = /^[❯✔] Building\.\.\.$/;
 export function buildTableFilter() {
   let inTable = false;
   return (line) => {
-    const bare = line.replace(/\u001b\[[0-9;]*m/g, '');
+    const bare = plain(line);
     if (TABLE_HEAD.test(bare)) {
       inTable = true;
       return false;
@@ -20,12 +20,14 @@ export function buildTableFilter() {
   };
 }
 
+/** Colour and cursor codes (CSI sequences), which a log shows as garbage. */
+const ANSI = /\u001b\[[0-9;?]*[ -/]*[@-~]/g;
+
 /**
- * The environment of a suite whose output goes to `stream`: no colour codes into a file or a pipe
- * (Vitest colours whenever TERM names a terminal type, and CI sets that too); an explicit
- * FORCE_COLOR is left alone.
+ * A line as a log should hold it. The codes are taken out here rather than switched off in each
+ * tool: Vitest colours whenever TERM names a terminal type, and Playwright sets FORCE_COLOR for
+ * its workers, so NO_COLOR would only make Node warn about the two.
  */
-export function suiteEnv(stream, env) {
-  if (stream.isTTY || env.FORCE_COLOR !== undefined) return { ...env };
-  return { ...env, NO_COLOR: '1' };
+export function plain(line) {
+  return line.replace(ANSI, '');
 }
