@@ -4,8 +4,7 @@
 //
 //   node scripts/run-suite.mjs <command> [arguments…]
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { buildTableFilter, plain } from './suite-output.mjs';
+import { suiteStream } from './suite-output.mjs';
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
@@ -17,15 +16,14 @@ const terminal = process.stdout.isTTY === true;
 const child = spawn(command, args, { stdio: terminal ? 'inherit' : ['inherit', 'pipe', 'pipe'] });
 
 if (!terminal) {
-  const keep = buildTableFilter();
   for (const [from, to] of [
     [child.stdout, process.stdout],
     [child.stderr, process.stderr],
   ]) {
-    createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) => {
-      const text = plain(line);
-      if (keep(text)) to.write(`${text}\n`);
-    });
+    const log = suiteStream((text) => to.write(text));
+    from.setEncoding('utf8');
+    from.on('data', (chunk) => log.push(chunk));
+    from.on('end', () => log.end());
   }
 }
 

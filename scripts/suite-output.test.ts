@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTableFilter, plain } from './suite-output.mjs';
+import { buildTableFilter, plain, suiteStream } from './suite-output.mjs';
 
 /** A unit-test build's output as `ng test` prints it into a pipe, shortened. */
 const BUILD = `Using Vitest configuration file: /repo/vitest.app.config.ts
@@ -48,5 +48,27 @@ describe('the output of a suite in a log', () => {
     ['no codes at all: 100% | [ok]', 'no codes at all: 100% | [ok]'],
   ])('takes the colour and cursor codes out of %j', (line, expected) => {
     expect(plain(line)).toBe(expected);
+  });
+
+  it('writes a row of progress marks as it grows, and everything else by whole lines', () => {
+    const log: string[] = [];
+    const stream = suiteStream((text) => log.push(text));
+    const chunks = [
+      'Running 3 tests',
+      ' using 2 workers\n',
+      '\u001b[32m·\u001b[39m',
+      '\u001b[32m·\u001b',
+      '[39m\u001b[31mF\u001b[39m',
+      '\n  1 failed\nInitial chunk files | Names\nchunk-A.js | - | 1 kB\n\nDone',
+    ];
+    for (const chunk of chunks) stream.push(chunk);
+    stream.end();
+    expect(log).toEqual(['Running 3 tests using 2 workers\n', '·', '·', 'F', '\n', '  1 failed\n', 'Done\n']);
+    // A table row cut after its dots is still left out whole.
+    const rows: string[] = [];
+    const table = suiteStream((text) => rows.push(text));
+    for (const chunk of ['Lazy chunk files | Names\n', '...', 'and 5 more lazy chunks files.\n', 'ok\n'])
+      table.push(chunk);
+    expect(rows).toEqual(['ok\n']);
   });
 });
