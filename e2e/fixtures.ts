@@ -22,8 +22,8 @@ export class TestBackend extends BackendProcess {
   private dictionary: Record<string, string> | undefined;
 
   async outbox(): Promise<OutboxMessage[]> {
-    const reply = await fetch(`${this.url}/dev/outbox`);
-    expect(reply.ok, 'GET /dev/outbox').toBe(true);
+    const reply = await fetch(`${this.url}/dev/outbox.json`);
+    expect(reply.ok, 'GET /dev/outbox.json').toBe(true);
     const body = (await reply.json()) as OutboxMessage[] | { data: OutboxMessage[] };
     return Array.isArray(body) ? body : body.data;
   }
