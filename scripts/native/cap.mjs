@@ -8,18 +8,19 @@ import { findNode22, MIN_NODE_MAJOR } from './node22.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Runs the CLI with `args`; resolves to its exit status. */
+/** Runs the CLI with `args` (output shown, unless `options` say otherwise); returns what it did. */
 export function runCap(args, options = {}) {
   const node = findNode22();
   if (!node) {
-    console.error(`cap -> The Capacitor CLI needs Node ${MIN_NODE_MAJOR}: run \`npm ci\` (it installs one into tools/node22).`);
-    return 1;
+    const message = `cap -> The Capacitor CLI needs Node ${MIN_NODE_MAJOR}: run \`npm ci\` (it installs one into tools/node22).`;
+    return { status: 1, stdout: '', stderr: message };
   }
   const cli = path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-  const result = spawnSync(node, [cli, ...args], { cwd: root, stdio: 'inherit', ...options });
-  return result.status ?? 1;
+  return spawnSync(node, [cli, ...args], { cwd: root, stdio: 'inherit', encoding: 'utf8', ...options });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  process.exit(runCap(process.argv.slice(2)));
+  const result = runCap(process.argv.slice(2));
+  if (result.stderr) console.error(result.stderr);
+  process.exit(result.status ?? 1);
 }
