@@ -155,6 +155,51 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/registration$/);
   });
 
+  test('an address another account takes over meanwhile ends the wait and says why', async ({ page, backend }) => {
+    test.setTimeout(60_000);
+    const email = 'zajednicka@primjer.ba';
+    await signInForRegistration(page, backend);
+    await register(page, backend, email, PASSWORD);
+    await expect(page.locator('app-verify-account .verify-address')).toHaveText(email);
+
+    // The finished demo account moves to the same address and confirms it first.
+    const call = async (endpoint: string, token: string, body?: Record<string, string>) => {
+      const reply = await fetch(
+        `${backend.url}/moj-profil/${endpoint}${endpoint.includes('?') ? '&' : '?'}channel=app`,
+        {
+          method: body ? 'POST' : 'GET',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'X-Requested-With': 'XmlHttpRequest',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          ...(body ? { body: new URLSearchParams(body).toString() } : {}),
+        },
+      );
+      expect(reply.status, endpoint).toBe(200);
+      return ((await reply.json()) as { data: unknown }).data;
+    };
+    const { withPassword } = demo;
+    const signedIn = (await call('login', '', {
+      prefix: withPassword.prefix,
+      phone: withPassword.number,
+      pwd: withPassword.password,
+    })) as { token: string };
+    await call('create-email-verify-request?app=1', signedIn.token, { email });
+    const links = (await backend.outbox()).filter((m) => m.to === email);
+    const link = links.at(-1)?.text.match(/https?:\/\/\S+confirm-email\?token=[A-Za-z0-9_-]+/)?.[0];
+    expect((await fetch(link ?? 'about:blank')).status).toBe(200);
+    await call('update-userdata', signedIn.token, { email });
+
+    const dialog = page.locator('ion-modal.feedback-dialog');
+    await expect(dialog).toContainText('u međuvremenu potvrdio drugi !yop nalog', { timeout: 12_000 });
+    await expect(page).toHaveURL(/\/home$/);
+    await checkScreen(page, 'verify-account-taken');
+    await dialog.getByRole('button', { name: 'Zatvori' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.register-banner')).toBeVisible();
+  });
+
   test('signed out, "/registration" leads to the SMS sign-in, which then returns to it', async ({ page, backend }) => {
     await page.goto('/registration');
     await expect(page).toHaveURL(/\/sms-login$/);

@@ -23,6 +23,7 @@ import {
   tooManyRequests,
   unavailable,
 } from './errors.js';
+import { outboxBlock, readableLog, wantsColor } from './console-log.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
 import { COMPRESSIBLE } from './prepare-build.js';
@@ -140,7 +141,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : {
             level: config.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...logDestination(config, options.logStream),
             redact: {
               paths: [
                 'req.headers.authorization',
@@ -169,7 +170,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = options.db ?? openDatabase(config.database);
   const runtime: RuntimeState = { maintenance: config.maintenance, closing: false };
-  const outbox = options.outbox ?? new Outbox({ keep: config.devTools, clock });
+  const outbox =
+    options.outbox ??
+    new Outbox({
+      keep: config.devTools,
+      clock,
+      ...(config.logFormat === 'pretty'
+        ? { print: (message) => process.stdout.write(`${outboxBlock(message, wantsColor(process.stdout))}\n`) }
+        : {}),
+    });
 
   app.decorate('config', config);
   app.decorate('db', db);
@@ -188,7 +197,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installAuth(app);
 
   // The demo data has a published password and vouchers: only where a setting asks for it.
-  if (config.demoData) await seedIfEmpty(db, clock.now(), config.passwordHashCost);
+  app.decorate('demoDataLoaded', config.demoData ? await seedIfEmpty(db, clock.now(), config.passwordHashCost) : false);
 
   // Hooks on every request are written with callbacks: an async hook costs a promise per request.
   // This one comes first of all, so replies that end in a later hook (CORS, shutting down) carry them too.
@@ -198,7 +207,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    // Refusals and failures are always worth a line; a stream of 200s only when asked for.
+    if (config.logRequests || reply.statusCode >= 400) {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
     done();
   });
 
@@ -343,6 +355,14 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     }
     throw notFound();
   });
+}
+
+/** Readable lines for a person (development), or pino's own JSON lines to the given stream or standard output. */
+function logDestination(config: Config, stream: BuildOptions['logStream']): { stream?: { write(line: string): void } } {
+  if (config.logFormat === 'json') return stream ? { stream } : {};
+  const out = stream ?? process.stdout;
+  const color = !stream && wantsColor(process.stdout);
+  return { stream: readableLog({ out, color }) };
 }
 
 type HelmetMiddleware = (

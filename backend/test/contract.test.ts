@@ -368,6 +368,7 @@ describe('development aids', () => {
     const { app: production } = await makeApp({ DEV_TOOLS: '0' });
     for (const [method, url] of [
       ['GET', '/dev/outbox'],
+      ['GET', '/dev/outbox.json'],
       ['POST', '/dev/reset'],
       ['POST', '/dev/subscription-code'],
       ['POST', '/dev/expire-sessions'],

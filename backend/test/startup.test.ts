@@ -79,6 +79,19 @@ describe('start-up', () => {
     }
   });
 
+  it.each([
+    ['development', {}, /^\d\d:\d\d:\d\d Server listening at http:\/\/127\.0\.0\.1:\d+$/m],
+    ['production', production, /^\{"level":30,.*"msg":"Server listening at http:\/\/127\.0\.0\.1:\d+"\}$/m],
+  ])('in %s writes its log as the setting says, without colour codes into a pipe', async (_mode, env, listening) => {
+    const server = await start({ ...env, LOG_LEVEL: 'info' });
+    try {
+      expect(server.output).toMatch(listening);
+      expect(server.output).not.toContain('\u001b[');
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('in production starts without demo data and prints none', async () => {
     const server = await start(production);
     try {

@@ -7,7 +7,7 @@
 //   node scripts/native/node22.mjs --install   installs it when needed (the root postinstall)
 //   node scripts/native/node22.mjs             prints the Node binary the CLI runs on
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,8 +35,20 @@ export function findNode22() {
   return existsSync(candidate) ? candidate : null;
 }
 
+/** Whether tools/node22 already holds the binary its lock file names (a repeated `npm ci` need not fetch it again). */
+function installedAsLocked() {
+  const pkg = binaryPackage();
+  try {
+    const lock = JSON.parse(readFileSync(path.join(toolDir, 'package-lock.json'), 'utf8'));
+    const installed = JSON.parse(readFileSync(path.join(toolDir, 'node_modules', pkg, 'package.json'), 'utf8'));
+    return lock.packages[`node_modules/${pkg}`]?.version === installed.version && findNode22() !== null;
+  } catch {
+    return false;
+  }
+}
+
 function install() {
-  if (isRecentEnough(process.versions.node)) return;
+  if (isRecentEnough(process.versions.node) || installedAsLocked()) return;
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--prefix', toolDir], {
     stdio: 'inherit',

@@ -105,6 +105,13 @@ export interface DemoPayment {
   paid_at: number | null;
   balance_after_fening: number | null;
   valid_until: number | null;
+  /** Counts payments made (1 for the first); null until paid. */
+  confirmation_no: number | null;
+}
+
+/** "DEMO-000001": the receipt's confirmation number, as the receipt and the ledger row show it. */
+export function confirmationNumber(no: number): string {
+  return `DEMO-${String(no).padStart(6, '0')}`;
 }
 
 /** Opens a payment for a live session and returns the secret of its address. */
@@ -156,19 +163,27 @@ export function payDemoPayment(
         { paid_at: number | null } | undefined;
       return { kind: row?.paid_at == null ? 'expired' : 'already-paid' };
     }
+    // Row ids count opened pages and are reused once a session and its pages are gone; the
+    // counter counts payments and only grows.
+    const confirmationNo = statement(
+      db,
+      `INSERT INTO counters (name, value) VALUES ('demo_payment', 1)
+       ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value`,
+    )
+      .pluck()
+      .get() as number;
     // Credited and extended exactly as a voucher is.
     const topUp = creditTopUp(db, {
       subscriberId: claimed.subscriber_id,
       amountFening,
       kind: 'card_payment',
-      reference: `demo-payment ${paymentId}`,
+      reference: confirmationNumber(confirmationNo),
       at: now,
     });
-    statement(db, 'UPDATE demo_payments SET balance_after_fening = ?, valid_until = ? WHERE id = ?').run(
-      topUp.balanceFening,
-      topUp.validUntil,
-      paymentId,
-    );
+    statement(
+      db,
+      'UPDATE demo_payments SET balance_after_fening = ?, valid_until = ?, confirmation_no = ? WHERE id = ?',
+    ).run(topUp.balanceFening, topUp.validUntil, confirmationNo, paymentId);
     return { kind: 'paid' };
   })();
 }

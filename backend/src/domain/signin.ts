@@ -80,8 +80,8 @@ export function lockoutMinutesLeft(db: Db, msisdn: string, now: number): number 
 }
 
 /**
- * Password sign-in. An unknown number, a number without a web account and a wrong password get the
- * same reply after the same amount of work, and all count toward the number's lockout.
+ * Password sign-in. An unknown number, a number without a finished web account and a wrong password
+ * get the same reply after the same amount of work, and all count toward the number's lockout.
  *
  * Each attempt is put on record as a failure before its password is checked, in the same
  * synchronous step as the lockout check: attempts still being checked count, so however many
@@ -102,7 +102,9 @@ export async function passwordSignIn(
   );
 
   const subscriber = /^\d{6,7}$/.test(phone) ? findSubscriberByMsisdn(ctx.db, msisdn) : undefined;
-  const account = subscriber ? findAccountBySubscriber(ctx.db, subscriber.id) : undefined;
+  // A registration still waiting for its confirmation or personal data has no password to sign in with yet.
+  const found = subscriber ? findAccountBySubscriber(ctx.db, subscriber.id) : undefined;
+  const account = found?.finished === 1 ? found : undefined;
   const ok = account ? await verifyPassword(password, account.password_hash) : false;
   if (!account) await burnPasswordCheck(password, ctx.passwordHashCost);
 

@@ -51,6 +51,8 @@ export const AccountCode = {
 export const AccountMessages = {
   emailInvalid: 'Upiši ispravnu e-mail adresu, npr. ime@primjer.ba.',
   emailTaken: 'Ova e-mail adresa je već povezana s drugim !yop nalogom. Upiši drugu adresu.',
+  emailTakenMeanwhile:
+    'Ovu e-mail adresu je u međuvremenu potvrdio drugi !yop nalog. Registruj se ponovo s drugom adresom.',
   emailUnchanged: 'To je već e-mail adresa tvog naloga.',
   emailNotConfirmed: 'Nova e-mail adresa još nije potvrđena. Otvori link iz e-maila koji smo ti poslali.',
   passwordRequired: 'Upiši lozinku.',
@@ -227,11 +229,20 @@ export async function register(
   sendConfirmation(ctx, email, token, 'register');
 }
 
+/** A pending registration whose address another account confirmed first cannot be finished. */
+function refuseIfTakenMeanwhile(db: Db, account: WebAccountRow): void {
+  if (emailTakenByOther(db, account.subscriber_id, account.email)) {
+    throw new ApiFailure(409, AccountCode.EMAIL_TAKEN, AccountMessages.emailTakenMeanwhile);
+  }
+}
+
 /** What check-if-verified answers: the app polls it while the subscriber confirms the address. */
 export function registrationState(db: Db, subscriberId: number, now: number): string {
   const account = findAccountBySubscriber(db, subscriberId);
   if (!account || account.finished === 1) return START_REGISTRATION;
   if (account.email_verified === 1) return CONTINUE_REGISTRATION;
+  // Its link can no longer confirm anything: without this the app would wait for a day.
+  refuseIfTakenMeanwhile(db, account);
   const live = statement(
     db,
     `SELECT 1 FROM email_verifications WHERE subscriber_id = ? AND purpose = 'register' AND email = ? COLLATE NOCASE
@@ -251,6 +262,7 @@ export function resendRegistrationEmail(ctx: AccountContext, subscriberId: numbe
     if (account.email_verified === 1) {
       throw new ApiFailure(409, AccountCode.ALREADY_CONFIRMED, AccountMessages.alreadyConfirmed);
     }
+    refuseIfTakenMeanwhile(db, account);
     checkSendLimit(db, subscriberId, ctx.now);
     return {
       email: account.email,
@@ -456,14 +468,15 @@ export async function updatePassword(
 // --- password reset by SMS -------------------------------------------------------------------
 
 /**
- * Sends a one-time reset link by SMS when the number is ours and has a web account. The caller
+ * Sends a one-time reset link by SMS when the number is ours and has a finished web account. The caller
  * answers success in every case, so the reply does not tell which numbers have an account.
  */
 export function requestPasswordReset(ctx: AccountContext, areaCode: string, number: string): void {
   const { db } = ctx;
   const prefix = areaCode.slice(3);
   const subscriber: SubscriberRow | undefined = findSubscriberByNumber(db, prefix, number);
-  if (!subscriber || !findAccountBySubscriber(db, subscriber.id)) return;
+  // Only a finished account has a password to replace; a pending registration is started again instead.
+  if (!subscriber || findAccountBySubscriber(db, subscriber.id)?.finished !== 1) return;
   const token = db.transaction((): string | null => {
     const recent = statement(
       db,

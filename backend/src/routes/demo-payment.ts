@@ -5,6 +5,7 @@ import {
   DEMO_CARDS,
   DemoPaymentMessages,
   checkDemoCard,
+  confirmationNumber,
   demoAmountFening,
   findDemoPayment,
   openDemoPayment,
@@ -337,7 +338,7 @@ function receipt(reply: FastifyReply, payment: DemoPayment) {
           <dt>Vrijeme</dt>
           <dd>${payment.paid_at === null ? '' : formatDateTime(payment.paid_at)}</dd>
           <dt>Broj potvrde</dt>
-          <dd>DEMO-${String(payment.id).padStart(6, '0')}</dd>
+          <dd>${payment.confirmation_no === null ? '' : confirmationNumber(payment.confirmation_no)}</dd>
         </dl>
       </div>
       <div class="card">

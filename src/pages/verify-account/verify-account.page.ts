@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { backendMessage, isApiError } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import { NOT_VERIFIED } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
+import { shouldReport } from '../../shared/failures';
 import { FeedbackService } from '../../shared/feedback.service';
 import { CheckLoop, RESEND_ERROR_MS, RESEND_SUCCESS_MS } from '../../shared/verification/check-loop';
 import { VerificationPanelComponent } from '../../shared/verification/verification-panel.component';
@@ -90,6 +92,20 @@ export class VerifyAccountPage extends BasePage implements OnDestroy {
 
   private checkFailed(error: unknown): void {
     console.error('VerifyAccountPage -> verify-account page::::: WTF!!!!', error);
+    // A refusal of this registration (the address was confirmed by another account meanwhile)
+    // ends the wait for good, so the subscriber has to learn why; faults and lost replies stay quiet.
+    if (isRefusal(error)) void this.feedback.showErrorWithClose(error).catch(() => undefined);
     void this.nav.navigateRoot('/home');
   }
+}
+
+/** The backend refused with a reason for the subscriber (4xx with a message), and nobody else reacts to it. */
+function isRefusal(error: unknown): boolean {
+  return (
+    isApiError(error) &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    shouldReport(error) &&
+    backendMessage(error) !== ''
+  );
 }
