@@ -92,6 +92,12 @@ describe('capacitor.config.ts', () => {
     expect(config.android?.allowMixedContent).not.toBe(true);
   });
 
+  it('lets nobody look into the release app and writes nothing of it to the device log', () => {
+    expect(config.android?.webContentsDebuggingEnabled).not.toBe(true);
+    expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true);
+    expect(config.loggingBehavior ?? 'debug').not.toBe('production');
+  });
+
   it.each(PLATFORMS)('is what the %s project was given', (platform) => {
     // On iOS the CLI adds the plugins' class names (checked with the plugins below).
     const synced = readJson<Config & { packageClassList?: string[] }>(SYNCED_CONFIGS[platform]);
@@ -104,6 +110,24 @@ describe('capacitor.config.ts', () => {
     expect(synced.server?.url).toBeUndefined();
     expect(synced.server?.cleartext).not.toBe(true);
     expect(read(SYNCED_CONFIGS[platform])).not.toMatch(/https?:\/\//);
+  });
+});
+
+describe('every native configuration', () => {
+  const files = [
+    'capacitor.config.ts',
+    MANIFEST,
+    ...readdirSync(path.join(root, 'android/app/src/main/res/xml')).map(
+      (name) => `android/app/src/main/res/xml/${name}`,
+    ),
+    SYNCED_CONFIGS.android,
+    INFO_PLIST,
+    SYNCED_CONFIGS.ios,
+    'ios/App/App/config.xml',
+  ];
+
+  it.each(files)('%s names no development address', (file) => {
+    expect(read(file)).not.toMatch(/localhost|127\.0\.0\.1|10\.0\.2\.2|0\.0\.0\.0|192\.168\.|\.local\b|:8100|:4200/);
   });
 });
 
