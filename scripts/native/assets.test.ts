@@ -41,7 +41,7 @@ describe('the native icons and start-up pictures', () => {
 
   it('starts on the navy of the start-up settings', () => {
     expect(config.plugins?.['SplashScreen']?.['backgroundColor']).toBe(SPLASH_BACKGROUND);
-    const colour = readFileSync(path.join(root, 'android/app/src/main/res/values/splash.xml'), 'utf8');
+    const colour = readFileSync(path.join(root, 'android/app/src/main/res/values/brand_colors.xml'), 'utf8');
     expect(colour.toLowerCase()).toContain(`<color name="splash_background">${SPLASH_BACKGROUND}</color>`);
   });
 

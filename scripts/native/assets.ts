@@ -6,6 +6,7 @@
  *   icons for launchers without adaptive icons (square with rounded corners, and round);
  * - app-icon-background.svg and app-icon-foreground.svg: Android's adaptive icon, whose layers
  *   the launcher masks and moves; the foreground in one colour is the themed (monochrome) icon;
+ * - notification-icon.svg: the status-bar icon of push messages on Android (white, the system tints it);
  * - logo-yop.svg on the navy of capacitor.config.ts: the start-up picture, for iOS and for
  *   Android before 12 (from 12 on, Android shows the launcher icon on that navy by itself).
  *
@@ -39,9 +40,10 @@ export interface Output {
 }
 
 const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
-/** Legacy launcher icons are 48 dp, adaptive icon layers 108 dp. */
+/** Legacy launcher icons are 48 dp, adaptive icon layers 108 dp, status-bar icons 24 dp. */
 const LAUNCHER_DP = 48;
 const LAYER_DP = 108;
+const STATUS_BAR_DP = 24;
 /** Start-up pictures for Android before 12, per density and orientation (shorter side × longer side). */
 const ANDROID_SPLASH = {
   mdpi: [320, 480],
@@ -79,6 +81,10 @@ export function outputs(): Output[] {
       {
         file: `${mipmap}/ic_launcher_monochrome.png`,
         picture: { kind: 'layer', source: 'app-icon-foreground.svg', size: layer, monochrome: true },
+      },
+      {
+        file: `${ANDROID_RES}/drawable-${density}/ic_stat_notify.png`,
+        picture: { kind: 'layer', source: 'notification-icon.svg', size: STATUS_BAR_DP * scale },
       },
     );
   }

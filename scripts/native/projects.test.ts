@@ -214,6 +214,14 @@ describe('the Android project', () => {
     expect(legacy).not.toMatch(/<include/);
   });
 
+  it('shows push messages with our status-bar icon', () => {
+    const names = attributeValues(manifest, 'meta-data', 'android:name');
+    const resources = attributeValues(manifest, 'meta-data', 'android:resource');
+    const icon = resources[names.indexOf('com.google.firebase.messaging.default_notification_icon')];
+    expect(icon).toBe('@drawable/ic_stat_notify');
+    expect(existsSync(path.join(root, 'android/app/src/main/res/drawable-xxxhdpi/ic_stat_notify.png'))).toBe(true);
+  });
+
   it('carries the version of package.json', () => {
     const version = nativeVersion(readJson<{ version: string }>('package.json').version);
     expect(readAndroidVersion(read('android/app/build.gradle'))).toEqual(version);
