@@ -273,7 +273,7 @@ test.describe('searchable city list', () => {
     // Reopened: the whole list again, Sarajevo ticked.
     await box.click();
     const sheet = citySheet(page);
-    await expect(sheet.getByRole('option')).toHaveCount(113);
+    await expect(sheet.getByRole('option')).toHaveCount(114);
     await expect(sheet.getByRole('option', { selected: true })).toHaveText(['Sarajevo (71000)']);
     await settle(page);
     // Tapping the ticked row empties the field: its required line shows.
@@ -290,7 +290,7 @@ test.describe('searchable city list', () => {
     await expect(sheet.getByPlaceholder(await backend.text('search_text'))).toBeFocused();
     await page.keyboard.type('88');
     await page.keyboard.press('Enter');
-    await expect(sheet.getByRole('option')).not.toHaveCount(113);
+    await expect(sheet.getByRole('option')).not.toHaveCount(114);
     await page.keyboard.press('ArrowDown');
     await expect(sheet.getByRole('option').first()).toBeFocused();
     const first = (await sheet.getByRole('option').first().textContent())?.trim();
@@ -306,6 +306,34 @@ test.describe('searchable city list', () => {
     await expect(page.getByRole('listbox')).toHaveCount(0);
     await expect(box).toBeFocused();
     await expect(box).toHaveAccessibleName(first?.replace(/ \(\d+\)$/, '') ?? '');
+  });
+});
+
+test.describe('two places with one postal code', () => {
+  test('each can be picked, and only the one picked is ticked', async ({ page, backend }) => {
+    await signInForRegistration(page, backend);
+    await page.goto('/create-account');
+    const box = page.locator('app-personal-data-form app-searchable-select button.select-box');
+    const sheet = citySheet(page);
+    for (const [picked, other] of [
+      ['Pazarić', 'Hadžići'],
+      ['Hadžići', 'Pazarić'],
+    ]) {
+      await pickCity(page, backend, '71240', `${picked} (71240)`);
+      await expect(box).toHaveAccessibleName(picked);
+      await box.click();
+      await expect(sheet.getByRole('option', { selected: true })).toHaveText([`${picked} (71240)`]);
+      await expect(sheet.getByRole('option', { name: `${other} (71240)` })).toHaveAttribute('aria-selected', 'false');
+      if (picked === 'Hadžići') {
+        const search = sheet.getByPlaceholder(await backend.text('search_text'));
+        await search.fill('71240');
+        await search.press('Enter');
+        await expect(sheet.getByRole('option')).toHaveCount(2);
+        await checkScreen(page, 'city-sheet-shared-code');
+      }
+      await sheet.getByRole('button', { name: 'Zatvori' }).click();
+      await expect(sheet.getByRole('listbox')).toHaveCount(0);
+    }
   });
 });
 

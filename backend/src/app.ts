@@ -26,7 +26,7 @@ import {
 import { outboxBlock, readableLog, wantsColor } from './console-log.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
-import { COMPRESSIBLE } from './prepare-build.js';
+import { COMPRESSIBLE } from './compressed-copies.js';
 import { installReplyCompression } from './reply-compression.js';
 import type { RuntimeState } from './types.js';
 import './types.js';
@@ -80,8 +80,8 @@ const ANGULAR_STYLE_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEY
 
 const STATIC_FILE = /\.(m?js|css|map|png|jpe?g|gif|svg|webp|avif|ico|json|webmanifest|woff2?|ttf|txt|xml|html)$/i;
 
-/** Origins of the installed app's web views. */
-const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'ionic://localhost'];
+/** Origins of the installed app's web views (Android's is plain http when its scheme is set so). */
+const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'ionic://localhost'];
 
 export interface BuildOptions {
   clock?: Clock;
@@ -306,7 +306,7 @@ function isAppFile(pathname: string): boolean {
 
 /**
  * The built app at "/" through @fastify/static, with the brotli and gzip copies the build step
- * wrote beside each file (backend/src/prepare-build.ts); page routes of the app get index.html.
+ * wrote beside each file (scripts/prepare-build.ts); page routes of the app get index.html.
  * Registered before the reply compression, which leaves streams alone anyway.
  */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { formatNumber } from './domain/format.js';
-import { smsCodeOf, type OutboxMessage } from './outbox.js';
+import { LINK, smsCodeOf, type OutboxMessage } from './outbox.js';
 
 /**
  * The development console: pino's JSON lines turned into short lines a person reads while using
@@ -127,6 +127,8 @@ export function outboxBlock(message: OutboxMessage, color: boolean): string {
     `${c('95', '┌─')} ${c('1;45;97', ` ${message.kind === 'sms' ? 'SMS' : 'E-mail'} to ${to} `)} ${c('2', `${clock(Date.parse(message.at))}, also at /dev/outbox`)}`,
   ];
   if (code) lines.push(`${bar}  code ${c('1;95', code)}`);
+  for (const [link] of message.text.matchAll(LINK))
+    lines.push(`${bar}  link ${c('4', link.replace(/[.,;:!?)]+$/, ''))}`);
   lines.push(`${bar}  ${message.text}`, c('95', '└─'));
   return lines.join('\n');
 }

@@ -118,6 +118,21 @@ describe('the readable development console', () => {
     expect(block).not.toContain(ESC);
   });
 
+  it('puts the link of an e-mail on a line of its own', () => {
+    const block = outboxBlock(
+      {
+        to: 'demo@example.ba',
+        kind: 'email',
+        text: 'Potvrdi adresu (vrijedi 24 sata): http://localhost:8100/moj-profil/confirm-email?token=abc.',
+        at: '2026-01-05T10:20:30.000Z',
+      },
+      false,
+    );
+    expect(block).toContain('E-mail to demo@example.ba');
+    expect(block.split('\n')).toContain('│  link http://localhost:8100/moj-profil/confirm-email?token=abc');
+    expect(block).not.toContain('code');
+  });
+
   it('is the default in development; production keeps JSON lines of every request', () => {
     expect(loadConfig({})).toMatchObject({ logFormat: 'pretty', logRequests: false });
     expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://moj.example.ba' })).toMatchObject({

@@ -140,6 +140,8 @@ describe('online recharge with the development aids on', () => {
     expect(receipt.body).toContain('10,40 KM');
     expect(receipt.body).toContain('•••• 4242');
     expect(receipt.body).toContain('vrati se u aplikaciju');
+    // Besides the hint, a way back that works from any browser: the app's own address.
+    expect(receipt.body).toContain('<a class="button" href="/home">Natrag u aplikaciju !yop</a>');
     expect(receipt.body).not.toContain('4242 4242 4242 4242');
 
     expect(subscriber(THIRD).balance_fening).toBe(1040);

@@ -253,6 +253,16 @@ describe('personal data', () => {
     expect(account(SECOND)!.finished).toBe(0);
   });
 
+  it.each(['Hadžići', 'Pazarić'])('of two places sharing postal code 71240, keeps the one named: %s', async (name) => {
+    const token = await pendingConfirmed();
+    const reply = await api(app, 'POST', 'finish-registration', {
+      token,
+      body: { ...PERSONAL, zipCode: '71240', zipName: name },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.user).toMatchObject({ zipCode: '71240', zipName: name });
+  });
+
   it('accepts an empty date of birth and no gender', async () => {
     const token = await pendingConfirmed();
     const reply = await api(app, 'POST', 'finish-registration', {

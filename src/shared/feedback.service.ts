@@ -7,10 +7,13 @@ import { errorMessage } from '../core/api/api-error';
 import { QuorvelService } from '../core/quorvel.service';
 import { DialogCloseRole, DialogKind, FeedbackDialogComponent } from './feedback-dialog/feedback-dialog.component';
 import { escapeHtml } from './html';
+import { log } from '../core/logger';
 
 export const SUCCESS_TITLE = 'Bravo!';
 export const ERROR_TITLE = 'UPS!';
 export const CLOSE_BUTTON_TEXT = 'Zatvori';
+/** Title of the dialog for a money request whose outcome is not known. */
+export const UNCONFIRMED_TITLE = 'Nema potvrde';
 export const WAIT_TEXT_KEY = 'global_btn_tekst_molimo_pricekajte';
 
 /**
@@ -119,7 +122,7 @@ export class LoadingOverlay {
       }
     } catch (err) {
       // A wait overlay that cannot be shown must not stop the request it stands for.
-      console.error('LoadingOverlay -> Could not show the loading overlay', err);
+      log.error('LoadingOverlay -> Could not show the loading overlay', err);
     }
   }
 }
@@ -236,6 +239,14 @@ export class FeedbackService {
       cancelText: options.cancelText ?? CLOSE_BUTTON_TEXT,
       autoCloseMs: undefined,
     });
+  }
+
+  /**
+   * The outcome of a money request is not known: neither "Bravo!" nor "UPS!", and it stays until
+   * closed, so the subscriber reads it before trying again.
+   */
+  showUnconfirmed(text: string): Promise<DialogRef> {
+    return this.showDialog('unknown', { title: UNCONFIRMED_TITLE, text, cancelText: CLOSE_BUTTON_TEXT });
   }
 
   /** Opens a success or error dialog; settles once it is on screen. */

@@ -318,6 +318,7 @@ function form(
   );
 }
 
+/** The app is served by this same server, so its dashboard is a way back from whatever browser shows this. */
 function receipt(reply: FastifyReply, payment: DemoPayment) {
   return send(
     reply,
@@ -348,6 +349,7 @@ function receipt(reply: FastifyReply, payment: DemoPayment) {
           računa će se osvježiti.
         </p>
         <p class="muted">Ovo je bila demonstracija: nijedna kartica nije terećena.</p>
+        <a class="button" href="/home">Natrag u aplikaciju !yop</a>
       </div>`,
   );
 }

@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, NoConfirmation } from '../../core/api/api-error';
+import { unconfirmedText } from '../../shared/unconfirmed';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
@@ -67,6 +68,10 @@ function setup(dictionary: Record<string, string> = {}) {
     }),
     showError: vi.fn(async (_err: unknown, _ms: number) => {
       events.push('error');
+      return dialog();
+    }),
+    showUnconfirmed: vi.fn(async (_text: string) => {
+      events.push('unconfirmed');
       return dialog();
     }),
   };
@@ -162,7 +167,7 @@ describe('ChangeTariffPage', () => {
     await t.load();
     expect(texts(t.el, '.active-line')).toEqual(['Aktivna tarifa: !yop Smart']);
     expect(texts(t.el, '.tariff-btn')).toEqual(['!yop Start', '!yop Net', '!yop Fleks']);
-    expect(console.log).toHaveBeenCalledWith('ChangeTariffPage -> tariffs', ['1', '10', 'FLEKS']);
+    expect(console.log).toHaveBeenCalledWith('ChangeTariffPage -> tariffs [1, 10, FLEKS]');
   });
 
   it('with only the active tariff on offer shows the title and the cancel link alone', async () => {
@@ -248,6 +253,42 @@ describe('ChangeTariffPage', () => {
     expect(t.nav.navigateRoot).not.toHaveBeenCalled();
     expect(t.events).toEqual(['overlay', 'overlay closed']);
   });
+
+  it('after a sign-out by code 241 it neither reports nor opens home over the login intro', async () => {
+    const t = setup();
+    await t.load();
+    t.api.changeTariff.mockRejectedValueOnce(new ApiError(401, { code: 241, message: 'Sesija je istekla.' }));
+    await t.switchTo('10');
+    t.closeDialog();
+    await settle();
+    expect(t.feedback.showError).not.toHaveBeenCalled();
+    expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(t.events).toEqual(['overlay', 'overlay closed']);
+  });
+
+  it.each([
+    ['read again', () => Promise.resolve({ ...ACCOUNT, balance: '11,50 KM' }), '11,50 KM', true],
+    ['not to be had', () => Promise.reject(new ApiError(0, null)), undefined, false],
+  ])(
+    'a switch without a reply is told as unconfirmed with the balance %s, then home opens only with a connection',
+    async (_case, balanceNow, balance, goesHome) => {
+      const t = setup();
+      await t.load();
+      t.api.changeTariff.mockRejectedValueOnce(new ApiError(0, new NoConfirmation('No reply within 90000 ms.')));
+      t.api.getAccountData.mockImplementationOnce(balanceNow);
+      await t.switchTo('10');
+      expect(t.api.getAccountData).toHaveBeenLastCalledWith(true);
+      expect(t.feedback.showUnconfirmed).toHaveBeenCalledExactlyOnceWith(unconfirmedText(balance));
+      expect(t.feedback.showSuccess).not.toHaveBeenCalled();
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'unconfirmed', 'overlay closed']);
+      expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+      t.closeDialog();
+      await settle();
+      if (goesHome) expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', undefined);
+      else expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+    },
+  );
 
   it('two taps on a tariff ask once, and two taps on the confirm button send once', async () => {
     const t = setup();

@@ -4,14 +4,17 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
+import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
 import { DialogRef, FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { shouldReport } from '../../shared/failures';
+import { UnconfirmedOutcome } from '../../shared/unconfirmed';
 import { tariffKeys } from './tariffs';
+import { log } from '../../core/logger';
 
 /** How long the confirmation of a switch stays up before the dashboard opens. */
 export const TARIFF_SUCCESS_MS = 2500;
@@ -35,6 +38,7 @@ export class ChangeTariffPage extends BasePage {
   private readonly api = inject(APIService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
+  private readonly unconfirmed = inject(UnconfirmedOutcome);
 
   readonly loading = signal(false);
   readonly account = signal<AccountData | undefined>(undefined);
@@ -68,10 +72,10 @@ export class ChangeTariffPage extends BasePage {
       this.account.set(account);
       this.tariffs.set(tariffs);
       this.loading.set(false);
-      console.log('ChangeTariffPage -> tariffs', this.tariffKeys());
+      log.debug('ChangeTariffPage -> tariffs', this.tariffKeys());
     } catch (err) {
       // The API client has reacted already (sign-out, lost connection); no dialog of this screen.
-      console.error('ChangeTariffPage -> Tariffs could not be loaded', describe(err));
+      log.failure('ChangeTariffPage -> Tariffs could not be loaded', err);
       this.loadError.set(errorMessage(err));
     }
   }
@@ -99,7 +103,7 @@ export class ChangeTariffPage extends BasePage {
       });
     } catch (err) {
       this.busy = false;
-      console.error('ChangeTariffPage -> Could not ask about the tariff', err);
+      log.error('ChangeTariffPage -> Could not ask about the tariff', err);
     }
   }
 
@@ -117,14 +121,25 @@ export class ChangeTariffPage extends BasePage {
         this.feedback.showSuccess(this.ui('tarifa_modal_success_poruka'), TARIFF_SUCCESS_MS),
       );
     } catch (err) {
-      console.error('ChangeTariffPage -> Tariff change failed', describe(err));
-      if (isNoReply(err)) {
-        // The lost-connection screen is already the root; going home would hide it.
+      log.failure('ChangeTariffPage -> Tariff change failed', err);
+      if (isUnconfirmed(err)) {
+        const outcome = await this.unconfirmed.report();
+        void overlay.dismiss();
+        // Without any connection the lost-connection screen is the root; going home would hide it.
+        if (!outcome.reachable) {
+          this.busy = false;
+          return;
+        }
+        dialog = outcome.dialog;
+      } else if (!shouldReport(err)) {
+        // No reply: the lost-connection screen is the root. Code 241: the sign-out has opened the
+        // login intro. Either way, going home would pretend otherwise.
         await overlay.dismiss();
         this.busy = false;
         return;
+      } else {
+        dialog = await this.showDialog(overlay, () => this.feedback.showError(err, TARIFF_ERROR_MS));
       }
-      dialog = await this.showDialog(overlay, () => this.feedback.showError(err, TARIFF_ERROR_MS));
     }
     await dialog?.closed;
     await this.nav.navigateRoot('/home', state ? { state } : undefined);
@@ -139,16 +154,10 @@ export class ChangeTariffPage extends BasePage {
     try {
       return await show();
     } catch (err) {
-      console.error('ChangeTariffPage -> Could not show the result', err);
+      log.error('ChangeTariffPage -> Could not show the result', err);
       return undefined;
     } finally {
       void overlay.dismiss();
     }
   }
-}
-
-/** Status and backend message only: a whole failure could carry more than the log should hold. */
-function describe(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
-  return err instanceof Error ? err.message : String(err);
 }

@@ -13,6 +13,7 @@ import { ErrorLineComponent } from '../../shared/error-line/error-line.component
 import { FeedbackService } from '../../shared/feedback.service';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
+import { log } from '../../core/logger';
 
 /** How long the confirmation stays over the password sign-in. */
 export const RESET_SUCCESS_MS = 5000;
@@ -62,7 +63,7 @@ export class ForgotPasswordPage extends BasePage {
     }
     // The dialog lives above the page stack, so it stays over the password sign-in until its time is up.
     void this.feedback.showSuccess(this.ui('app_reset_pass_success_msg'), RESET_SUCCESS_MS).catch((err: unknown) => {
-      console.error('ForgotPasswordPage -> Could not show the confirmation', err);
+      log.error('ForgotPasswordPage -> Could not show the confirmation', err);
     });
     await this.nav.navigateRoot('/login');
   }

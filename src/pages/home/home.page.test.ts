@@ -11,7 +11,7 @@ import { QuorvelService } from '../../core/quorvel.service';
 import { FeedbackService, type ConfirmOptions } from '../../shared/feedback.service';
 import { bannerName, formatBalance, formatPhone, groupNames } from './dashboard';
 import { HomePage, MOBILE_DATA_SUCCESS_MS } from './home.page';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -14,11 +14,13 @@ import { ErrorLineComponent } from '../../shared/error-line/error-line.component
 import { FieldErrorsComponent } from '../../shared/forms/field-errors.component';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 
 /** Sign-in with the mobile number and the web account's password. */
 @Component({
   selector: 'app-login',
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BasePage } from '../../shared/base-page';
+import { log } from '../../core/logger';
 
 /**
  * Shown as the only screen when a request got no reply at all. Its texts are fixed in the
@@ -19,7 +20,7 @@ export class LostConnectionPage extends BasePage {
 
   /** Loads the whole app anew from its start address; the device store survives, memory does not. */
   retry(): void {
-    console.log('LostConnectionPage -> Retrying: reloading the app.');
+    log.debug('LostConnectionPage -> Retrying: reloading the app.');
     this.document.location.assign(this.document.baseURI || '/');
   }
 }

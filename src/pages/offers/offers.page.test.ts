@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, NoConfirmation } from '../../core/api/api-error';
+import { unconfirmedText } from '../../shared/unconfirmed';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, Identifier, Offer, OfferList } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
@@ -92,6 +93,10 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     }),
     showError: vi.fn(async (_err: unknown, _ms: number) => {
       events.push('error');
+      return dialog;
+    }),
+    showUnconfirmed: vi.fn(async (_text: string) => {
+      events.push('unconfirmed');
       return dialog;
     }),
   };
@@ -340,23 +345,63 @@ describe('OfferOptionsPage', () => {
       expect(t.api.activateOffer).not.toHaveBeenCalled();
     });
 
-    it.each([
-      ['the activation', 'activate'],
-      ['the account refresh after it', 'refresh'],
-    ])('a refusal of %s shows the backend message for 3 s and clears the choice', async (_name, failing) => {
+    it('a refusal of the activation shows the backend message for 3 s and clears the choice', async () => {
       const t = setup({ catId: '1' });
       await t.load(CATEGORY);
       const refusal = new ApiError(409, { code: 413, message: 'Nemaš dovoljno kredita.' });
-      if (failing === 'activate') t.api.activateOffer.mockRejectedValueOnce(refusal);
-      else t.quorvel.getAccountData.mockRejectedValueOnce(refusal);
+      t.api.activateOffer.mockRejectedValueOnce(refusal);
       t.page.chooseOption(111);
       (await t.press(MONTHLY))!.onConfirm();
       await settle();
       await settle();
       expect(t.feedback.showError).toHaveBeenCalledWith(refusal, ACTIVATION_ERROR_MS);
-      expect(t.events.at(-2)).toBe('error');
-      expect(t.events.at(-1)).toBe('overlay closed');
+      expect(t.events).toEqual(['overlay', 'error', 'overlay closed']);
       expect(t.page.optionSelected()).toBeNull();
+    });
+
+    it.each([
+      ['refused', new ApiError(500, { code: 500, message: 'Stanje se ne može učitati.' })],
+      ['unanswered', new ApiError(0, null)],
+    ])('an activation stays reported as done when the account refresh after it is %s', async (_name, failure) => {
+      const t = setup({ catId: '1' });
+      await t.load(CATEGORY);
+      t.quorvel.getAccountData.mockRejectedValueOnce(failure);
+      t.page.chooseOption(111);
+      (await t.press(MONTHLY))!.onConfirm();
+      await settle();
+      await settle();
+      expect(t.feedback.showSuccessWithConfirm).toHaveBeenCalledTimes(1);
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'success', 'overlay closed']);
+      expect(t.page.optionSelected()).toBeNull();
+    });
+
+    it('an ended session (241) shows no dialog over the sign-in screen', async () => {
+      const t = setup({ catId: '1' });
+      await t.load(CATEGORY);
+      t.api.activateOffer.mockRejectedValueOnce(new ApiError(401, { code: 241, message: 'Sesija je istekla.' }));
+      (await t.press(NET5))!.onConfirm();
+      await settle();
+      await settle();
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.feedback.showSuccessWithConfirm).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'overlay closed']);
+    });
+
+    it('an activation without a reply is told as unconfirmed with the balance read again, not as done or refused', async () => {
+      const t = setup({ catId: '1' });
+      await t.load(CATEGORY);
+      t.api.activateOffer.mockRejectedValueOnce(new ApiError(0, new NoConfirmation('No reply within 90000 ms.')));
+      t.api.getAccountData.mockResolvedValueOnce({ ...ACCOUNT, balance: '7,00 KM' });
+      (await t.press(NET5))!.onConfirm();
+      await settle();
+      await settle();
+      expect(t.api.activateOffer).toHaveBeenCalledTimes(1);
+      expect(t.api.getAccountData).toHaveBeenLastCalledWith(true);
+      expect(t.feedback.showUnconfirmed).toHaveBeenCalledExactlyOnceWith(unconfirmedText('7,00 KM'));
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.feedback.showSuccessWithConfirm).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'unconfirmed', 'overlay closed']);
     });
 
     it('no reply at all shows no dialog: the lost-connection screen is already up', async () => {

@@ -16,6 +16,7 @@ import { ErrorLineComponent } from '../../shared/error-line/error-line.component
 import { FieldErrorsComponent } from '../../shared/forms/field-errors.component';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
+import { DigitsOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 
 /** What the opener of this screen may hand along with the navigation. */
 export interface SmsLoginState {
@@ -38,6 +39,7 @@ export const CODE_PLACEHOLDER = 'Upiši lozinku';
 @Component({
   selector: 'app-sms-login',
   imports: [
+    DigitsOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

@@ -69,7 +69,7 @@ async function open(url: string) {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.chunker = { resend_verify_email: 'Poslano ponovo.' };
+  quorvel.chunker.set({ resend_verify_email: 'Poslano ponovo.' });
   api.isAccountEmailVerified.mockResolvedValue('not-verified');
   api.isNewEmailVerified.mockResolvedValue('not-verified');
   const harness = await RouterTestingHarness.create();

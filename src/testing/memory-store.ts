@@ -1,5 +1,5 @@
-import type { SecretKeyVault } from '../secret-box';
-import type { KeyValueStore } from '../storage.service';
+import type { SecretKeyVault } from '../core/secret-box';
+import type { KeyValueStore } from '../core/storage.service';
 
 /** Stands in for IndexedDB in tests: keeps exactly what it is handed, so tests can inspect it. */
 export class MemoryStore implements KeyValueStore {

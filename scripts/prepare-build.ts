@@ -4,22 +4,17 @@
  * (@fastify/static with preCompressed) sends those copies as they are; nothing is compressed
  * per request.
  *
- *   node --import tsx backend/src/prepare-build.ts [dir]     (default: dist/app/browser)
+ *   node --import tsx scripts/prepare-build.ts [dir]     (default: dist/app/browser)
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { COMPRESSIBLE, COMPRESS_THRESHOLD } from '../backend/src/compressed-copies';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-
-/** Formats that shrink when compressed; pictures and fonts are compressed already. */
-export const COMPRESSIBLE = /\.(?:html|m?js|css|json|map|webmanifest|svg|txt|xml|ico|ttf)$/i;
-
-/** Below this a compressed copy saves less than the headers it costs. */
-export const COMPRESS_THRESHOLD = 1024;
 
 /**
  * Relative module scripts imported statically by `source` (esbuild's and rollup's output:
@@ -130,7 +125,7 @@ export async function prepareBuild(dir: string): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const root = fileURLToPath(new URL('..', import.meta.url));
   const dir = path.resolve(process.argv[2] ?? path.join(root, 'dist', 'app', 'browser'));
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     console.error(`PrepareBuild -> no build in ${dir}`);

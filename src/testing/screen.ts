@@ -3,14 +3,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { APIService } from '../api/api.service';
-import type { User } from '../../../contract/records';
-import { BROWSER_WINDOW, NativeBridge } from '../native-bridge';
-import { PushService } from '../push.service';
-import { QuorvelService } from '../quorvel.service';
-import { StorageService } from '../storage.service';
+import { APIService } from '../core/api/api.service';
+import type { User } from '../../contract/records';
+import { BROWSER_WINDOW, NativeBridge } from '../core/native-bridge';
+import { PushService } from '../core/push.service';
+import { QuorvelService } from '../core/quorvel.service';
+import { StorageService } from '../core/storage.service';
 import { sampleUser } from './sample-user';
-import { FeedbackService } from '../../shared/feedback.service';
+import { FeedbackService } from '../shared/feedback.service';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -51,6 +51,7 @@ export function configureScreen(
     showSuccess: vi.fn(async (_text: string, _ms: number) => (events.push('success dialog'), dialog)),
     showError: vi.fn(async (_err: unknown, _ms: number) => (events.push('error dialog'), dialog)),
     showErrorWithClose: vi.fn(async (_err: unknown) => (events.push('error dialog with close'), dialog)),
+    showUnconfirmed: vi.fn(async (_text: string) => (events.push('unconfirmed dialog'), dialog)),
   };
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const win = { open: vi.fn((_url: string, _target?: string, _features?: string) => null) };
@@ -77,10 +78,10 @@ export function configureScreen(
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.user = options.user === undefined ? sampleUser({ msisdn: '38761111222' }) : options.user;
-  quorvel.authToken = 'tok/en+1';
-  quorvel.defaultPrefix = '61';
-  quorvel.chunker = options.dictionary === undefined ? {} : options.dictionary;
+  quorvel.user.set(options.user === undefined ? sampleUser({ msisdn: '38761111222' }) : options.user);
+  quorvel.authToken.set('tok/en+1');
+  quorvel.defaultPrefix.set('61');
+  quorvel.chunker.set(options.dictionary === undefined ? {} : options.dictionary);
   return { quorvel, feedback, overlay, nav, win, bridge, events };
 }
 

@@ -1,4 +1,4 @@
-import type { User } from '../../../contract/records';
+import type { User } from '../../contract/records';
 
 /** A signed-in subscriber for tests; pass only what a test cares about. */
 export function sampleUser(overrides: Partial<User> = {}): User {

@@ -1,0 +1,37 @@
+// Runs one test suite of `npm test` (its build, its runner) so that a log shows its summary:
+// in a terminal the command has the terminal to itself; into a file or a pipe (CI) it runs
+// without colour codes and the build's chunk table is left out. The exit code is the command's.
+//
+//   node scripts/run-suite.mjs <command> [arguments…]
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { buildTableFilter, suiteEnv } from './suite-output.mjs';
+
+const [command, ...args] = process.argv.slice(2);
+if (!command) {
+  console.error('usage: node scripts/run-suite.mjs <command> [arguments…]');
+  process.exit(2);
+}
+
+const terminal = process.stdout.isTTY === true;
+const child = spawn(command, args, {
+  stdio: ['inherit', terminal ? 'inherit' : 'pipe', 'inherit'],
+  env: suiteEnv(process.stdout, process.env),
+});
+
+if (!terminal && child.stdout) {
+  const keep = buildTableFilter();
+  createInterface({ input: child.stdout, crlfDelay: Infinity }).on('line', (line) => {
+    if (keep(line)) process.stdout.write(`${line}\n`);
+  });
+}
+
+// Ctrl-C and CI's stop reach the whole process group; the suite ends itself and its exit code counts.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {});
+child.on('error', (error) => {
+  console.error(`run-suite -> cannot start ${command}: ${error.message}`);
+  process.exit(127);
+});
+child.on('close', (code, signal) => {
+  process.exitCode = code ?? (signal ? 1 : 0);
+});
