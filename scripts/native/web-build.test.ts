@@ -66,6 +66,7 @@ describe('fingerprints of the sources and the copied files', () => {
 
   it.each([
     ['a test beside the code', () => write('src/app/app.test.ts', 'it(1)')],
+    ['a helper of the tests', () => write('src/testing/sample-user.ts', 'export const u = 1;')],
     ['an npm script', () => write('package.json', JSON.stringify({ version: '1.0.0', scripts: { a: 'y' } }))],
     ['a file outside the build', () => write('README.md', 'words')],
   ])('stays with %s', (_what, change) => {

@@ -32,8 +32,9 @@ export const PUBLIC_DIRS = {
   ios: 'ios/App/App/public',
 } as const;
 
-/** Folders whose files go into the web build; tests beside the code do not. */
+/** Folders whose files go into the web build; what tsconfig.app.json leaves out (tests and their helpers) does not. */
 const SOURCE_DIRS = ['src', 'contract'];
+const NOT_BUILT = [/\.test\.ts$/, /^src\/test-setup\.ts$/, /^src\/testing\//];
 /** Single files that shape the build. package.json counts only with its version (see below). */
 const SOURCE_FILES = ['angular.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'package-lock.json'];
 
@@ -62,8 +63,8 @@ export function treeHash(dir: string): string {
 export function sourceFiles(root: string): string[] {
   const fromDirs = SOURCE_DIRS.flatMap((dir) =>
     filesUnder(path.join(root, dir))
-      .filter((rel) => !rel.endsWith('.test.ts'))
-      .map((rel) => `${dir}/${rel}`),
+      .map((rel) => `${dir}/${rel}`)
+      .filter((rel) => !NOT_BUILT.some((pattern) => pattern.test(rel))),
   );
   const single = SOURCE_FILES.filter(
     (file) => existsSync(path.join(root, file)) && statSync(path.join(root, file)).isFile(),
