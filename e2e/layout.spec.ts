@@ -143,6 +143,15 @@ async function lostConnection(page: Page, scripted: ScriptedProxy, size: string,
   await page.goto(`${scripted.url}/`);
   await expect(page).toHaveURL(/\/lost-connection$/);
   await look(page, size, 'lost-connection', findings);
+  // The crossed-out signal stands above the heading and inside the window.
+  const picture = await screen(page).locator('.connection-picture').boundingBox();
+  const heading = await screen(page).getByRole('heading', { name: 'Uppps.' }).boundingBox();
+  const window = page.viewportSize();
+  expect(picture && heading && window, 'the picture, the heading and the window').toBeTruthy();
+  if (!picture || !heading || !window) return;
+  expect(picture.y + picture.height, 'the picture ends above the heading').toBeLessThanOrEqual(heading.y);
+  expect(picture.y, 'the picture starts inside the window').toBeGreaterThanOrEqual(0);
+  expect(picture.y + picture.height, 'the picture ends inside the window').toBeLessThanOrEqual(window.height);
 }
 
 for (const [size, { mode, use }] of Object.entries(sizes)) {
