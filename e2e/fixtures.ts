@@ -162,6 +162,9 @@ export const test = base.extend<Options & Fixtures>({
 
 export { expect };
 
+/** Rules of lesser impact that every screen still keeps: pinch-zoom stays allowed (WCAG 1.4.4). */
+const HELD_TO = ['meta-viewport'];
+
 /** Screens that were already checked in this test (each is checked once). */
 const checked = new WeakMap<TestInfo, Set<string>>();
 
@@ -185,7 +188,9 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   await smallPhoneScreenshot(page, path.join(dir, `${name}-320.png`));
 
   const results = await new AxeBuilder({ page }).analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const grave = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || HELD_TO.includes(v.id),
+  );
   const summary = grave.map(
     (v) => `${v.impact} ${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   );
