@@ -4,10 +4,11 @@
  * gets a browser of its own on a profile directory the caller prepares (empty for a first
  * visit, a signed-in copy for a returning subscriber).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
+import { repoRoot } from '../e2e/backend-process';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 export interface LighthouseSample {
@@ -31,6 +32,8 @@ async function startChromium(profileDir: string): Promise<{ port: number; proces
     [
       ...chromiumArgs,
       '--headless=new',
+      // As the browser tests run it (Playwright's default); as root chromium refuses to start otherwise.
+      '--no-sandbox',
       '--remote-debugging-port=0',
       `--user-data-dir=${profileDir}`,
       '--no-default-browser-check',
@@ -64,16 +67,15 @@ interface LcpElementDetails {
 export async function runLighthouse(url: string, profileDir: string, keepStorage: boolean): Promise<LighthouseSample> {
   const chrome = await startChromium(profileDir);
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: keepStorage,
-      locale: 'en-US',
-    });
-    if (!result) throw new Error('Lighthouse returned no result');
-    const lhr = result.lhr;
+    const report = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        [path.join(repoRoot, 'bench/lighthouse-run.mjs'), url, String(chrome.port), keepStorage ? '1' : '0'],
+        { maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
+        (err, stdout, stderr) => (err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(stdout)),
+      ),
+    );
+    const lhr = JSON.parse(report) as Result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audit = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
     const element = (lhr.audits['largest-contentful-paint-element']?.details as LcpElementDetails | undefined)
@@ -85,8 +87,9 @@ export async function runLighthouse(url: string, profileDir: string, keepStorage
       lcpMs: Math.round(audit('largest-contentful-paint')),
       tbtMs: Math.round(audit('total-blocking-time')),
       cls: Math.round(audit('cumulative-layout-shift') * 1000) / 1000,
+      // The last two steps of the selector and the start of the tag: enough to know the element.
       lcpElement: element
-        ? `${element.selector ?? ''} ${(element.snippet ?? element.nodeLabel ?? '').slice(0, 80)}`.trim()
+        ? `${(element.selector ?? '').split(' > ').slice(-2).join(' > ')} ${(element.nodeLabel ?? '').slice(0, 40)}`.trim()
         : '-',
       longTasks: (longTasks ?? []).filter((t) => (t.duration ?? 0) >= 50).length,
     };
