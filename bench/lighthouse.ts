@@ -65,6 +65,16 @@ interface LcpElementDetails {
  * subscriber) in place; the caller has removed the HTTP caches from that profile.
  */
 export async function runLighthouse(url: string, profileDir: string, keepStorage: boolean): Promise<LighthouseSample> {
+  try {
+    return await runOnce(url, profileDir, keepStorage);
+  } catch (err) {
+    // Lighthouse itself asks to be run again when its trace missed the navigation.
+    if (!(err instanceof Error) || !err.message.includes('NO_NAVSTART')) throw err;
+    return runOnce(url, profileDir, keepStorage);
+  }
+}
+
+async function runOnce(url: string, profileDir: string, keepStorage: boolean): Promise<LighthouseSample> {
   const chrome = await startChromium(profileDir);
   try {
     const report = await new Promise<string>((resolve, reject) =>

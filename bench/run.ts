@@ -526,6 +526,9 @@ async function main(): Promise<void> {
     mkdirSync(outDir, { recursive: true });
     writeFileSync(path.join(outDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
     printTable(result);
+    for (const state of ['signedOut', 'signedIn'] as State[]) {
+      printWaterfall(`cold midRange ${state}, first run`, coldStart['midRange']?.[state]?.firstRequests ?? []);
+    }
     log(`wrote bench/results/latest.json (${result.durationS} s)`);
     const overBudget = checkBudgets(result);
     if (overBudget.length) {
@@ -542,6 +545,33 @@ async function main(): Promise<void> {
     await backend.stop();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The requests of one start, in the order they left, each as a bar on a time line from the
+ * navigation (0) to the moment the screen was usable: where the time went, and what waited for what.
+ */
+function printWaterfall(
+  title: string,
+  requests: { path: string; startMs: number; endMs: number; status: number; bytes: number; cached: boolean }[],
+): void {
+  if (!requests.length) return;
+  const width = 48;
+  const end = Math.max(...requests.map((r) => (Number.isFinite(r.endMs) ? r.endMs : r.startMs)), 1);
+  console.log(`waterfall — ${title} (0 … ${Math.round(end)} ms, one column = ${Math.round(end / width)} ms)`);
+  for (const r of requests) {
+    const from = Math.min(width - 1, Math.floor((r.startMs / end) * width));
+    const to = Number.isFinite(r.endMs) ? Math.max(from + 1, Math.ceil((r.endMs / end) * width)) : width;
+    const bar = `${' '.repeat(from)}${'█'.repeat(Math.max(1, to - from))}`.padEnd(width);
+    const name = r.path
+      .replace(/\?.*$/, '')
+      .replace(/^\/moj-profil\//, 'api ')
+      .slice(0, 44);
+    const timing = `${Math.round(r.startMs)}–${Number.isFinite(r.endMs) ? Math.round(r.endMs) : '…'}`.padStart(11);
+    const size = r.cached ? 'cache' : `${(r.bytes / 1024).toFixed(1)}K`;
+    console.log(`  ${bar} ${timing} ${String(r.status).padStart(3)} ${size.padStart(6)}  ${name}`);
+  }
+  console.log('');
 }
 
 function chromiumVersion(): string {
