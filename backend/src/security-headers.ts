@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { Config } from './config.js';
+import { inlineScriptHashes } from './inline-scripts.js';
 
 /** Hash of the handler Angular writes when it inlines critical CSS (`<link … onload="this.media='all'">`). */
 const ANGULAR_STYLE_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
@@ -13,7 +14,7 @@ export function securityHeadersFor(config: Config): Record<string, string> {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
+        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD, ...inlineScriptHashes(config.appDir)],
         // Ionic's components set inline styles at run time.
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', publicOrigin],
