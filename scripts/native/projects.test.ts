@@ -107,6 +107,14 @@ describe('capacitor.config.ts', () => {
     expect(config.android?.allowMixedContent).not.toBe(true);
   });
 
+  it("takes the web files from where the app's build writes them", () => {
+    const angular = readJson<{
+      projects: Record<string, { architect: { build: { options: { outputPath: string } } } }>;
+    }>('angular.json');
+    const outputs = Object.values(angular.projects).map((project) => project.architect.build.options.outputPath);
+    expect(outputs.map((output) => `${output}/browser`)).toContain(config.webDir);
+  });
+
   it('lets nobody look into the release app and writes nothing of it to the device log', () => {
     expect(config.android?.webContentsDebuggingEnabled).not.toBe(true);
     expect(config.ios?.webContentsDebuggingEnabled).not.toBe(true);
