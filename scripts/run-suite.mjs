@@ -1,11 +1,10 @@
 // Runs one test suite of `npm test` (its build, its runner) so that a log shows its summary:
-// in a terminal the command has the terminal to itself; into a file or a pipe (CI) it runs
-// without colour codes and the build's chunk table is left out. The exit code is the command's.
+// in a terminal the command has the terminal to itself; into a file or a pipe (CI) its lines
+// lose their colour codes and the build's chunk table is left out. The exit code is the command's.
 //
 //   node scripts/run-suite.mjs <command> [arguments…]
 import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { buildTableFilter, suiteEnv } from './suite-output.mjs';
+import { suiteStream } from './suite-output.mjs';
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
@@ -14,16 +13,18 @@ if (!command) {
 }
 
 const terminal = process.stdout.isTTY === true;
-const child = spawn(command, args, {
-  stdio: ['inherit', terminal ? 'inherit' : 'pipe', 'inherit'],
-  env: suiteEnv(process.stdout, process.env),
-});
+const child = spawn(command, args, { stdio: terminal ? 'inherit' : ['inherit', 'pipe', 'pipe'] });
 
-if (!terminal && child.stdout) {
-  const keep = buildTableFilter();
-  createInterface({ input: child.stdout, crlfDelay: Infinity }).on('line', (line) => {
-    if (keep(line)) process.stdout.write(`${line}\n`);
-  });
+if (!terminal) {
+  for (const [from, to] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    const log = suiteStream((text) => to.write(text));
+    from.setEncoding('utf8');
+    from.on('data', (chunk) => log.push(chunk));
+    from.on('end', () => log.end());
+  }
 }
 
 // Ctrl-C and CI's stop reach the whole process group; the suite ends itself and its exit code counts.

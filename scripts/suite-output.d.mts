@@ -1,5 +1,3 @@
 export declare function buildTableFilter(): (line: string) => boolean;
-export declare function suiteEnv(
-  stream: { isTTY?: boolean },
-  env: Record<string, string | undefined>,
-): Record<string, string | undefined>;
+export declare function plain(line: string): string;
+export declare function suiteStream(write: (text: string) => void): { push(chunk: string): void; end(): void };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTableFilter, suiteEnv } from './suite-output.mjs';
+import { buildTableFilter, plain, suiteStream } from './suite-output.mjs';
 
 /** A unit-test build's output as `ng test` prints it into a pipe, shortened. */
 const BUILD = `Using Vitest configuration file: /repo/vitest.app.config.ts
@@ -42,11 +42,33 @@ describe('the output of a suite in a log', () => {
   });
 
   it.each([
-    ['a file or a pipe', {}, {}, { NO_COLOR: '1' }],
-    ['a pipe in CI', {}, { CI: 'true', TERM: 'xterm' }, { CI: 'true', TERM: 'xterm', NO_COLOR: '1' }],
-    ['a terminal', { isTTY: true }, { TERM: 'xterm' }, { TERM: 'xterm' }],
-    ['a pipe with colours asked for', {}, { FORCE_COLOR: '1' }, { FORCE_COLOR: '1' }],
-  ])('into %s runs with %j', (_what, stream, env, expected) => {
-    expect(suiteEnv(stream, env)).toEqual(expected);
+    ['\u001b[1m\u001b[30m\u001b[46m RUN \u001b[49m\u001b[39m\u001b[22m \u001b[36mv4.1.12 \u001b[39m', ' RUN  v4.1.12 '],
+    ['\u001b[2K\u001b[1A\u001b[2K\u001b[G  2 passed (12.1s)', '  2 passed (12.1s)'],
+    ['\u001b[?25l\u001b[?25h', ''],
+    ['no codes at all: 100% | [ok]', 'no codes at all: 100% | [ok]'],
+  ])('takes the colour and cursor codes out of %j', (line, expected) => {
+    expect(plain(line)).toBe(expected);
+  });
+
+  it('writes a row of progress marks as it grows, and everything else by whole lines', () => {
+    const log: string[] = [];
+    const stream = suiteStream((text) => log.push(text));
+    const chunks = [
+      'Running 3 tests',
+      ' using 2 workers\n',
+      '\u001b[32m·\u001b[39m',
+      '\u001b[32m·\u001b',
+      '[39m\u001b[31mF\u001b[39m',
+      '\n  1 failed\nInitial chunk files | Names\nchunk-A.js | - | 1 kB\n\nDone',
+    ];
+    for (const chunk of chunks) stream.push(chunk);
+    stream.end();
+    expect(log).toEqual(['Running 3 tests using 2 workers\n', '·', '·', 'F', '\n', '  1 failed\n', 'Done\n']);
+    // A table row cut after its dots is still left out whole.
+    const rows: string[] = [];
+    const table = suiteStream((text) => rows.push(text));
+    for (const chunk of ['Lazy chunk files | Names\n', '...', 'and 5 more lazy chunks files.\n', 'ok\n'])
+      table.push(chunk);
+    expect(rows).toEqual(['ok\n']);
   });
 });

@@ -14,13 +14,14 @@ export interface ConsoleOptions {
   color: boolean;
 }
 
-/** Whether a stream is a terminal that wants colours (NO_COLOR switches them off everywhere). */
+/** Whether a stream is a terminal that wants colours (NO_COLOR and FORCE_COLOR=0 switch them off, FORCE_COLOR=1 on). */
 export function wantsColor(
   stream: { isTTY?: boolean },
   env: Record<string, string | undefined> = process.env,
 ): boolean {
   if (env['NO_COLOR'] !== undefined && env['NO_COLOR'] !== '') return false;
-  if (env['FORCE_COLOR'] !== undefined && env['FORCE_COLOR'] !== '0') return true;
+  if (env['FORCE_COLOR'] === '0' || env['FORCE_COLOR'] === 'false') return false;
+  if (env['FORCE_COLOR'] !== undefined) return true;
   return stream.isTTY === true;
 }
 
@@ -90,11 +91,9 @@ export function readableLine(json: string, options: Pick<ConsoleOptions, 'color'
     .filter(([key]) => !LAYOUT_FIELDS.has(key))
     .map(([key, v]) => c('2', `${key}=${value(v)}`));
   if (req?.method) extra.unshift(c('2', `${req.method} ${req.url ?? ''}`));
-  const text = [
-    ...head,
-    level.code && Number(line['level']) >= 40 ? c(level.code, String(line['msg'] ?? '')) : String(line['msg'] ?? ''),
-    ...extra,
-  ].join(' ');
+  const message = String(line['msg'] ?? '');
+  // Warnings and failures stand out in their level's colour; ordinary events stay plain.
+  const text = [...head, Number(line['level']) >= 40 ? c(level.code, message) : message, ...extra].join(' ');
   const err = line['err'] as LoggedError | undefined;
   if (!err) return text;
   const stack = err.stack ?? `${err.type ?? 'Error'}: ${err.message ?? ''}`;

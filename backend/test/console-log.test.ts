@@ -77,7 +77,7 @@ describe('the readable development console', () => {
     [{}, {}, false],
     [{ isTTY: true }, { NO_COLOR: '1' }, false],
     [{ isTTY: false }, { FORCE_COLOR: '1' }, true],
-    [{ isTTY: true }, { FORCE_COLOR: '0' }, true],
+    [{ isTTY: true }, { FORCE_COLOR: '0' }, false],
   ])('colours for %j with %j: %s', (stream, env, expected) => {
     expect(wantsColor(stream, env)).toBe(expected);
   });
