@@ -63,6 +63,7 @@ ul { padding-left: 20px; margin: 0 0 10px; }
 a { color: var(--blue); }
 `;
 
+// The empty icon keeps browsers from asking for /favicon.ico on every page, a 404 in the log each time.
 export function page(title: string, body: Html): string {
   return `<!doctype html>
 <html lang="bs">
@@ -70,6 +71,7 @@ export function page(title: string, body: Html): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)} · !yop</title>
 <style>${STYLE}</style>
 </head>
