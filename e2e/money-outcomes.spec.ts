@@ -3,7 +3,7 @@ import { test as base, checkScreen, demo, expect, signIn } from './fixtures';
 import { choosePrefix, screen } from './flows';
 import { alertBox, BackendReader, feedbackDialog, offerBox } from './offers-flows';
 import { dialog } from './recharge-flows';
-import { endpoint } from './scripted-proxy';
+import { anyEndpoint, endpoint } from './scripted-proxy';
 
 /**
  * What the subscriber is told about money when the network fails around a request that moves it.
@@ -66,6 +66,31 @@ test.describe('money outcomes', () => {
     // Nothing was sent again on the subscriber's behalf.
     expect(scripted.held).toHaveLength(1);
     expect(await reader.account()).toMatchObject({ balance: '7,50 KM' });
+  });
+
+  test('a voucher sent as the network goes is told as unconfirmed over the lost-connection screen', async ({
+    page,
+    backend,
+    scripted,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    await signIn(page, backend);
+    await page.goto('/activate-voucher');
+    const field = screen(page).getByRole('textbox', { name: await text('nadoplata_racuna_bonom_naslov') });
+    await field.pressSequentially('11112222333344');
+
+    scripted.drop(anyEndpoint);
+    await screen(page)
+      .getByRole('button', { name: await text('global_btn_nadoplati_racun') })
+      .click();
+    const notice = feedbackDialog(page);
+    await expect(notice).toContainText('Nema potvrde');
+    await expect(notice).toContainText('Stanje trenutno ne možemo provjeriti');
+    await expect(page).toHaveURL(/\/lost-connection$/);
+    await expect(dialog(page, 'UPS!')).toHaveCount(0);
+    await checkScreen(page, 'voucher-unconfirmed-offline');
+    await notice.getByRole('button', { name: 'Zatvori' }).click();
+    await expect(page.getByRole('button', { name: 'POKUŠAJ PONOVO' })).toBeVisible();
   });
 
   test('a completed transfer stays reported as done when the new balance cannot be loaded', async ({
@@ -132,6 +157,32 @@ test.describe('money outcomes', () => {
     await expect(dialog(page, 'UPS!')).toHaveCount(0);
     await expect(bravo).toBeVisible();
     expect(await reader.activeOfferNames()).toContain('Net 5 GB');
+  });
+
+  test('a completed tariff switch stays reported as done when the account data cannot be loaded after it', async ({
+    page,
+    backend,
+    scripted,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    const reader = await BackendReader.signIn(backend.url, demo.withPassword);
+    await signIn(page, backend);
+    await page.goto('/change-tariff');
+    await expect(screen(page).locator('.tariff-btn').first()).toBeVisible();
+
+    scripted.reply(endpoint('get-account-data'), {
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 503, message: 'Stanje trenutno nije dostupno.' }),
+    });
+    await screen(page).getByRole('button', { name: '!yop Net' }).click();
+    await alertBox(page).getByRole('button', { name: 'Promjeni tarifu' }).click();
+    await expect(dialog(page, 'Bravo!')).toContainText(await text('tarifa_modal_success_poruka'));
+    await expect(page).toHaveURL(/\/home$/, { timeout: 6_000 });
+    // Home tells that its data could not be loaded; nothing says the switch failed.
+    await expect(screen(page).locator('.load-error')).toHaveText('Stanje trenutno nije dostupno.');
+    await expect(dialog(page, 'UPS!')).toHaveCount(0);
+    expect(await reader.account()).toMatchObject({ tariffId: '10' });
   });
 
   test('after a sign-out by code 241 neither the offers nor the tariff screen pretends someone is signed in', async ({

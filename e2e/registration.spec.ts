@@ -1,5 +1,5 @@
-import { checkScreen, demo, expect, menuButton, settle, signIn, test } from './fixtures';
-import { choosePrefix, screen, submitPasswordLogin } from './flows';
+import { checkScreen, demo, enterSmsCode, expect, menuButton, sendSmsNumber, settle, signIn, test } from './fixtures';
+import { submitPasswordLogin } from './flows';
 import {
   citySheet,
   confirmationLink,
@@ -205,15 +205,8 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/sms-login$/);
     await expect(page.locator('app-registration')).toHaveCount(0);
     // The follow-up is registration: a good code opens it.
-    await screen(page)
-      .getByPlaceholder(await backend.text('login_broj_telefona'))
-      .fill(newcomer.number);
-    await choosePrefix(page, newcomer.prefix);
-    await screen(page)
-      .getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true })
-      .click();
-    await page.getByPlaceholder('Upiši lozinku').fill(await backend.latestSmsCode(newcomer.msisdn));
-    await page.getByRole('button', { name: await backend.text('login_prijavi_se_btn'), exact: true }).click();
+    await sendSmsNumber(page, backend, newcomer);
+    await enterSmsCode(page, backend, newcomer.msisdn);
     await expect(page).toHaveURL(/\/registration$/);
     await expect(page.locator('app-registration')).toBeVisible();
   });

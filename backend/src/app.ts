@@ -40,6 +40,7 @@ import catalogueRoutes from './routes/catalogue.js';
 import tariffRoutes from './routes/tariffs.js';
 import rechargeRoutes from './routes/recharge.js';
 import profileRoutes from './routes/profile.js';
+import { inlineScriptHashes } from './inline-scripts.js';
 
 export const API_PREFIX = '/moj-profil';
 
@@ -101,7 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
+        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD, ...inlineScriptHashes(config.appDir)],
         // Ionic's components set inline styles at run time.
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', publicOrigin],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, FIRST, makeApp, tokenFor } from './helpers.js';
@@ -112,5 +113,16 @@ describe('form pages answer bad input with a page', () => {
     const unknown = await api(app, 'GET', 'no-such-endpoint');
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('pages with a secret in their address', () => {
+  it('allow exactly the style their frame carries, so they are styled under their strict policy', async () => {
+    const reply = await app.inject({ method: 'GET', url: `/moj-profil/confirm-email?token=${TOKEN_LIKE}` });
+    const styles = [...reply.body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+    expect(styles).toHaveLength(1);
+    const hash = createHash('sha256').update(styles[0]!, 'utf8').digest('base64');
+    expect(reply.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}'`);
+    expect(reply.body).toContain('<meta name="robots" content="noindex">');
   });
 });

@@ -21,54 +21,29 @@ export interface Logger {
   failure(message: string, err: unknown): void;
 }
 
-/** Members listed for a record; beyond that only their number. */
-const MAX_MEMBERS = 12;
-/** Entries described for a list; beyond that only their number. */
-const MAX_ENTRIES = 10;
+/** Short names (tariff ids, route keys) show inside a list; other texts there could be a number or a code. */
+const PLAIN_NAME = /^[A-Za-z_-]*\d{0,4}[A-Za-z_-]*$/;
 
 /** One detail as the log may show it: plain values as they are, records as their shape. */
 export function describeDetail(detail: unknown, nested = false): string {
-  if (detail === null || detail === undefined) return String(detail);
-  switch (typeof detail) {
-    case 'string':
-      return nested ? '"…"' : detail;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(detail);
-    case 'function':
-    case 'symbol':
-      return `(${typeof detail})`;
+  if (detail instanceof ApiError) {
+    // Status, the backend's code and message: never the reply's `data`, which may carry a record.
+    const code = errorCode(detail);
+    const message = backendMessage(detail) || (detail.error instanceof Error ? detail.error.message : '');
+    return `status ${detail.status}${code === undefined ? '' : ` code ${code}`}${message ? `: ${message}` : ''}`;
   }
-  if (detail instanceof ApiError) return describeApiError(detail);
   if (detail instanceof Error) return `${detail.name}: ${detail.message}`;
-  if (typeof Event !== 'undefined' && detail instanceof Event) return `(${detail.type} event)`;
+  if (typeof detail === 'function' || typeof detail === 'symbol') return `(${typeof detail})`;
+  if (typeof detail === 'string') return nested && !(detail.length <= 20 && PLAIN_NAME.test(detail)) ? '"…"' : detail;
+  if (typeof detail !== 'object' || detail === null) return String(detail);
   if (Array.isArray(detail)) {
-    const shown = detail.slice(0, MAX_ENTRIES).map((entry) => describeEntry(entry));
-    const more = detail.length > MAX_ENTRIES ? `, … ${detail.length - MAX_ENTRIES} more` : '';
-    return `[${shown.join(', ')}${more}]`;
+    const more = detail.length > 10 ? `, … ${detail.length - 10} more` : '';
+    return `[${detail
+      .slice(0, 10)
+      .map((entry) => describeDetail(entry, true))
+      .join(', ')}${more}]`;
   }
-  const names = Object.keys(detail as object);
-  const more = names.length > MAX_MEMBERS ? `, … ${names.length - MAX_MEMBERS} more` : '';
-  return `{${names.slice(0, MAX_MEMBERS).join(', ')}${more}}`;
-}
-
-/**
- * Inside a list: numbers and flags as they are, short names (tariff ids, route keys) too; other
- * texts (a number, a code) and records by shape.
- */
-function describeEntry(entry: unknown): string {
-  if (typeof entry === 'string')
-    return /^[A-Za-z_-]*\d{0,4}[A-Za-z_-]*$/.test(entry) && entry.length <= 20 ? entry : '"…"';
-  return describeDetail(entry, true);
-}
-
-/** Status, the backend's code and message: never the reply's `data`, which may carry a record. */
-function describeApiError(err: ApiError): string {
-  const code = errorCode(err);
-  const message = backendMessage(err);
-  const inner = err.error instanceof Error ? `: ${err.error.message}` : '';
-  return `status ${err.status}${code === undefined ? '' : ` code ${code}`}${message ? `: ${message}` : inner}`;
+  return `{${Object.keys(detail).join(', ')}}`;
 }
 
 /** A refusal the backend gave for a reason it told: expected, not a fault of the app. */

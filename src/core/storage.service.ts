@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
+import { openObjectStore } from './idb-store';
 import { SECRET_KEY_VAULT, SUBTLE_CRYPTO, SecretBox } from './secret-box';
 import { log } from './logger';
 
@@ -32,14 +33,7 @@ export const RECORDS_STORE = 'records';
  * memory) rather than at the first read.
  */
 export async function openRecordStore(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<KeyValueStore> {
-  if (!idb) throw new Error('IndexedDB is not available');
-  const request = idb.open(RECORDS_DB, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(RECORDS_STORE);
-  const db = await promisifyRequest(request);
-  // Another tab of a newer version may need to upgrade the database; this one lets it.
-  db.onversionchange = () => db.close();
-  const store: UseStore = async (mode, callback) =>
-    callback(db.transaction(RECORDS_STORE, mode).objectStore(RECORDS_STORE));
+  const store = await openObjectStore(idb, RECORDS_DB, RECORDS_STORE);
   return {
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),

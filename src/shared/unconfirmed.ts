@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { isNoReply } from '../core/api/api-error';
 import { APIService } from '../core/api/api.service';
+import { shouldReport } from './failures';
 import type { AccountData } from '../../contract/records';
 import { DialogRef, FeedbackService } from './feedback.service';
 import { log } from '../core/logger';
@@ -20,8 +20,11 @@ export const UNCONFIRMED_NO_BALANCE_TEXT =
 export interface UnconfirmedReport {
   /** The fresh account data, when the backend answered. */
   account?: AccountData;
-  /** False when the backend could not be reached for the balance either (the lost-connection screen is up). */
-  reachable: boolean;
+  /**
+   * True when reading the balance took the app elsewhere: no reply at all (the lost-connection
+   * screen) or an ended session (the sign-out to the login intro). The screen must not navigate then.
+   */
+  movedOn: boolean;
   dialog?: DialogRef;
 }
 
@@ -44,19 +47,19 @@ export class UnconfirmedOutcome {
 
   async report(): Promise<UnconfirmedReport> {
     let account: AccountData | undefined;
-    let reachable = true;
+    let movedOn = false;
     try {
       account = await this.api.getAccountData(true);
     } catch (err) {
-      reachable = !isNoReply(err);
+      movedOn = !shouldReport(err);
       log.failure('UnconfirmedOutcome -> Balance could not be read', err);
     }
     try {
       const dialog = await this.feedback.showUnconfirmed(unconfirmedText(account?.balance));
-      return { account, reachable, dialog };
+      return { account, movedOn, dialog };
     } catch (err) {
       log.error('UnconfirmedOutcome -> Could not show the dialog', err);
-      return { account, reachable };
+      return { account, movedOn };
     }
   }
 }

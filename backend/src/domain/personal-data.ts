@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { City } from '../../../contract/records.js';
+import type { City, User } from '../../../contract/records.js';
+import { storePersonalData } from '../db/accounts.js';
+import type { Db } from '../db/database.js';
 import { ApiFailure } from '../errors.js';
+import { requireAccount, userRecord } from './web-account.js';
 
 export const PersonalDataCode = {
   FIELD_REQUIRED: 440,
@@ -145,4 +148,15 @@ export function validatePersonalData(input: PersonalDataInput, now: number): Per
   }
 
   return { givenName, familyName, birthday, gender, streetName, streetNumber, zipCode: city.zip, zipName: city.name };
+}
+
+// --- change of personal data ----------------------------------------------------------------
+
+export function updatePersonalData(db: Db, now: number, subscriberId: number, input: PersonalDataInput): User {
+  const data = validatePersonalData(input, now);
+  db.transaction(() => {
+    requireAccount(db, subscriberId);
+    storePersonalData(db, subscriberId, data, now, false);
+  })();
+  return userRecord(db, subscriberId);
 }

@@ -74,15 +74,6 @@ const STYLE = html`<style>
     flex-direction: column;
     justify-content: flex-end;
   }
-  .error {
-    margin: 0 0 12px;
-    padding: 10px 12px;
-    border-left: 4px solid #d0021b;
-    border-radius: 8px;
-    background: #fff0f1;
-    color: #8a0012;
-    font-weight: 600;
-  }
   dl {
     display: grid;
     grid-template-columns: auto 1fr;

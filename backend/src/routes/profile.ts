@@ -1,24 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, sessionOf } from '../auth.js';
-import { messagePage, PAGE_HEADERS, resetFormPage } from '../domain/account-pages.js';
-import type { PersonalDataInput } from '../domain/personal-data.js';
-import {
-  changeEmail,
-  confirmEmail,
-  emailChangeState,
-  finishRegistration,
-  isResetLinkLive,
-  register,
-  registrationState,
-  requestEmailChange,
-  requestPasswordReset,
-  resendRegistrationEmail,
-  resetPassword,
-  updatePassword,
-  updatePersonalData,
-  type AccountContext,
-  type ConfirmationOutcome,
-} from '../domain/web-account.js';
+import { messagePage, PAGE_HEADERS, resetFormPage } from '../pages/account.js';
+import { changeEmail, emailChangeState, requestEmailChange } from '../domain/email-change.js';
+import { confirmEmail, type ConfirmationOutcome } from '../domain/email-confirmation.js';
+import { updatePassword } from '../domain/password-change.js';
+import { isResetLinkLive, requestPasswordReset, resetPassword } from '../domain/password-reset.js';
+import { updatePersonalData, type PersonalDataInput } from '../domain/personal-data.js';
+import { finishRegistration, register, registrationState, resendRegistrationEmail } from '../domain/registration.js';
+import type { AccountContext } from '../domain/web-account.js';
 import { badRequest, failureOf, sessionInvalid } from '../errors.js';
 import { apiQuery, fields, formBody, str, type Properties } from '../schemas.js';
 

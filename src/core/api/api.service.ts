@@ -82,8 +82,8 @@ export class APIService {
   readonly version = API_VERSION;
   readonly availableMethods: readonly HttpMethod[] = ['get', 'post', 'put', 'patch', 'delete', 'options'];
 
-  private readonly emitter = new Map<string, ApiErrorListener[]>();
-  private readonly cache = new Map<string, unknown>();
+  /** The listeners of "error", the client's only event. */
+  private errorListeners: ApiErrorListener[] = [];
 
   private readonly http = inject(HttpClient);
   private readonly bridge = inject(NativeBridge);
@@ -158,7 +158,7 @@ export class APIService {
 
   /** Announces the failure to the "error" listeners, logs it, and fails with it. */
   handleError(error: ApiError): never {
-    this.emit('error', error);
+    this.emitError(error);
     if (typeof ErrorEvent !== 'undefined' && error.error instanceof ErrorEvent) {
       log.error('APIService -> An error occurred:', error.error.message);
     } else if (error.status >= 200 && error.status < 300) {
@@ -175,25 +175,19 @@ export class APIService {
     throw error;
   }
 
-  /** Adds a listener; the returned function removes it again. */
-  on(event: ApiEventName, listener: ApiErrorListener): () => void {
-    const list = this.emitter.get(event) ?? [];
-    list.push(listener);
-    this.emitter.set(event, list);
+  /** Adds a listener of "error"; the returned function removes it again. */
+  on(_event: ApiEventName, listener: ApiErrorListener): () => void {
+    this.errorListeners = [...this.errorListeners, listener];
     return () => {
-      const current = this.emitter.get(event);
-      if (current)
-        this.emitter.set(
-          event,
-          current.filter((l) => l !== listener),
-        );
+      this.errorListeners = this.errorListeners.filter((l) => l !== listener);
     };
   }
 
   /** Calls the listeners registered when the emit starts, in order of registration. */
-  private emit(event: ApiEventName, error: ApiError): void {
-    const snapshot = [...(this.emitter.get(event) ?? [])];
-    for (const listener of snapshot) {
+  private emitError(error: ApiError): void {
+    // The list is replaced, never changed in place: a listener added or removed meanwhile does
+    // not change who hears this failure.
+    for (const listener of this.errorListeners) {
       try {
         listener(error);
       } catch (err) {
@@ -203,9 +197,12 @@ export class APIService {
     }
   }
 
-  clearCache(name?: string): this {
-    if (name === undefined) this.cache.clear();
-    else this.cache.delete(name);
+  /**
+   * Kept for the session's sign-in, sign-out and token steps and the tariff change, which clear
+   * the client's cache: this client caches no reply, so there is nothing to drop (the backend's
+   * own cache is bypassed per request with skip_cache=1).
+   */
+  clearCache(_name?: string): this {
     return this;
   }
 

@@ -32,6 +32,8 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const ACCOUNT = { active: true, tariff: '!yop Smart', tariffId: '2', balance: '12,50 KM' } as AccountData;
 const TARIFFS = JSON.parse('{"2":"!yop Smart","10":"!yop Net","1":"!yop Start","FLEKS":"!yop Fleks"}') as TariffMap;
 
+type Asked = ConfirmOptions & { onConfirm: () => void; onCancel: () => void };
+
 function setup(dictionary: Record<string, string> = {}) {
   const order: string[] = [];
   const tariffs = deferred<TariffMap>();
@@ -58,10 +60,16 @@ function setup(dictionary: Record<string, string> = {}) {
   };
   let dialogClosed = deferred<string>();
   const dialog = () => ({ closed: dialogClosed.promise, close: async () => undefined });
-  let alertDismissed = deferred<void>();
+  /** Each question asked, with the two ways of answering it. */
+  const asked: Asked[] = [];
   const feedback = {
     createLoading: vi.fn(() => overlay),
-    confirm: vi.fn(async (_opts: ConfirmOptions) => ({ onDidDismiss: () => alertDismissed.promise })),
+    confirm: vi.fn(
+      (opts: ConfirmOptions) =>
+        new Promise<boolean>((resolve) =>
+          asked.push({ ...opts, onConfirm: () => resolve(true), onCancel: () => resolve(false) }),
+        ),
+    ),
     showSuccess: vi.fn(async (_text: string, _ms: number) => {
       events.push('success');
       return dialog();
@@ -104,11 +112,16 @@ function setup(dictionary: Record<string, string> = {}) {
     await fixture.whenStable();
   }
 
+  /** Taps a tariff (the question stays open until answered). */
+  async function tap(id: string) {
+    void page.onChangeTariffClick(id);
+    await settle();
+  }
+
   /** Taps a tariff and answers the question with its confirm button. */
   async function switchTo(id: string) {
-    await page.onChangeTariffClick(id);
-    const question = feedback.confirm.mock.calls.at(-1)![0];
-    question.onConfirm();
+    await tap(id);
+    asked.at(-1)!.onConfirm();
     await settle();
     await settle();
   }
@@ -126,15 +139,14 @@ function setup(dictionary: Record<string, string> = {}) {
     tariffs,
     account,
     load,
+    tap,
+    asked,
     switchTo,
     closeDialog: () => {
       dialogClosed.resolve('timer');
       dialogClosed = deferred<string>();
     },
-    closeAlert: () => {
-      alertDismissed.resolve();
-      alertDismissed = deferred<void>();
-    },
+    closeAlert: () => asked.at(-1)?.onCancel(),
   };
 }
 
@@ -196,7 +208,7 @@ describe('ChangeTariffPage', () => {
       global_btn_potvrdi: 'Da',
     });
     await t.load();
-    await t.page.onChangeTariffClick('10');
+    await t.tap('10');
     expect(t.feedback.confirm).toHaveBeenCalledWith(
       expect.objectContaining({
         header: TARIFF_QUESTION,
@@ -210,7 +222,7 @@ describe('ChangeTariffPage', () => {
     await settle();
     expect(t.api.changeTariff).not.toHaveBeenCalled();
     // The next tap asks again.
-    await t.page.onChangeTariffClick('1');
+    await t.tap('1');
     expect(t.feedback.confirm).toHaveBeenCalledTimes(2);
   });
 
@@ -269,6 +281,13 @@ describe('ChangeTariffPage', () => {
   it.each([
     ['read again', () => Promise.resolve({ ...ACCOUNT, balance: '11,50 KM' }), '11,50 KM', true],
     ['not to be had', () => Promise.reject(new ApiError(0, null)), undefined, false],
+    [
+      'refused by a sign-out (241)',
+      () => Promise.reject(new ApiError(401, { code: 241, message: 'Istekla.' })),
+      undefined,
+      false,
+    ],
+    ['refused otherwise', () => Promise.reject(new ApiError(503, { code: 503, message: 'Kasnije.' })), undefined, true],
   ])(
     'a switch without a reply is told as unconfirmed with the balance %s, then home opens only with a connection',
     async (_case, balanceNow, balance, goesHome) => {
@@ -293,15 +312,16 @@ describe('ChangeTariffPage', () => {
   it('two taps on a tariff ask once, and two taps on the confirm button send once', async () => {
     const t = setup();
     await t.load();
-    await Promise.all([t.page.onChangeTariffClick('10'), t.page.onChangeTariffClick('10')]);
+    void t.page.onChangeTariffClick('10');
+    await t.tap('10');
     expect(t.feedback.confirm).toHaveBeenCalledTimes(1);
-    const question = t.feedback.confirm.mock.calls[0]![0];
+    const question = t.asked[0]!;
     question.onConfirm();
     question.onConfirm();
     await settle();
     expect(t.api.changeTariff).toHaveBeenCalledTimes(1);
     // Still on its way home: a further tap asks nothing.
-    await t.page.onChangeTariffClick('1');
+    await t.tap('1');
     expect(t.feedback.confirm).toHaveBeenCalledTimes(1);
   });
 });

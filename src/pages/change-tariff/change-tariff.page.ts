@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { DialogRef, FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { shouldReport } from '../../shared/failures';
@@ -29,7 +26,7 @@ export const TARIFF_CONFIRM = 'Promjeni tarifu';
 /** Lists the tariffs on offer apart from the active one and switches to the chosen one. */
 @Component({
   selector: 'app-change-tariff',
-  imports: [IonContent, IonIcon, HeaderComponent, LoadingPlaceholderComponent],
+  imports: [IonContent, HeaderComponent, LoadStateComponent],
   templateUrl: './change-tariff.page.html',
   styleUrl: './change-tariff.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,7 +49,6 @@ export class ChangeTariffPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ warning });
     this.loading.set(true);
     void this.load();
   }
@@ -83,28 +79,16 @@ export class ChangeTariffPage extends BasePage {
   async onChangeTariffClick(tariffId: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    let confirmed = false;
-    try {
-      const alert = await this.feedback.confirm({
-        header: TARIFF_QUESTION,
-        message: this.ui('tarifa_modal_promjena_tekst'),
-        cancelText: TARIFF_CANCEL,
-        cancelCssClass: 'secondary',
-        confirmText: TARIFF_CONFIRM,
-        onConfirm: () => {
-          // A second tap while the alert closes must not send the switch twice.
-          if (confirmed) return;
-          confirmed = true;
-          void this.changeTariff(tariffId);
-        },
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.busy = false;
-      });
-    } catch (err) {
-      this.busy = false;
-      log.error('ChangeTariffPage -> Could not ask about the tariff', err);
-    }
+    const confirmed = await this.feedback.confirm({
+      header: TARIFF_QUESTION,
+      message: this.ui('tarifa_modal_promjena_tekst'),
+      cancelText: TARIFF_CANCEL,
+      cancelCssClass: 'secondary',
+      confirmText: TARIFF_CONFIRM,
+    });
+    // After a switch the screen is on its way home (or the app elsewhere): it stays busy then.
+    if (confirmed) await this.changeTariff(tariffId);
+    else this.busy = false;
   }
 
   /** Sends the switch; whatever the outcome, the dashboard opens as the new root once the dialog has closed. */
@@ -125,8 +109,8 @@ export class ChangeTariffPage extends BasePage {
       if (isUnconfirmed(err)) {
         const outcome = await this.unconfirmed.report();
         void overlay.dismiss();
-        // Without any connection the lost-connection screen is the root; going home would hide it.
-        if (!outcome.reachable) {
+        // The lost-connection screen or the login intro is the root now; going home would hide it.
+        if (outcome.movedOn) {
           this.busy = false;
           return;
         }

@@ -27,7 +27,7 @@ import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
 import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { classifyLink } from '../../shared/links';
 import { bannerName, formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
 import { log } from '../../core/logger';
@@ -52,15 +52,7 @@ type HandedOver = Partial<AccountData>;
  */
 @Component({
   selector: 'app-folder',
-  imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
-    IonIcon,
-    HeaderComponent,
-    LoadingPlaceholderComponent,
-  ],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, HeaderComponent, LoadStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -261,27 +253,19 @@ export class HomePage extends BasePage implements OnDestroy {
       return;
     }
     this.switching = true;
-    const overlay = this.feedback.createLoading();
-    const question = this.isMobileDataOn()
-      ? this.ui('mobilni_internet_modal_zelim_iskljuciti')
-      : this.ui('mobilni_internet_modal_zelim_ukljuciti');
-    let confirmed = false;
     try {
-      const alert = await this.feedback.confirm({
-        header: question,
-        confirmCssClass: 'pink',
-        onConfirm: () => {
-          confirmed = true;
-          void this.switchMobileData(overlay);
-        },
-        onCancel: () => void overlay.dismiss(),
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.switching = false;
-      });
-    } catch (err) {
+      const overlay = this.feedback.createLoading();
+      const question = this.isMobileDataOn()
+        ? this.ui('mobilni_internet_modal_zelim_iskljuciti')
+        : this.ui('mobilni_internet_modal_zelim_ukljuciti');
+      if (await this.feedback.confirm({ header: question, confirmCssClass: 'pink' })) {
+        await this.switchMobileData(overlay);
+      } else {
+        // Prepared for the request and never shown.
+        await overlay.dismiss();
+      }
+    } finally {
       this.switching = false;
-      log.error('HomePage -> Could not ask about mobile internet', err);
     }
   }
 
@@ -303,7 +287,6 @@ export class HomePage extends BasePage implements OnDestroy {
       }
     } finally {
       await overlay.dismiss();
-      this.switching = false;
     }
   }
 

@@ -56,6 +56,8 @@ const CATEGORY: OfferList = {
   offers: [NET5, MONTHLY, WEEKLY],
 };
 
+type Asked = ConfirmOptions & { onConfirm: () => void; onCancel: () => void };
+
 function setup(options: { catId?: string | null; dictionary?: Record<string, string> } = {}) {
   const order: string[] = [];
   const account = deferred<AccountData>();
@@ -81,11 +83,17 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     present: vi.fn(async () => void events.push('overlay')),
     dismiss: vi.fn(async () => void events.push('overlay closed')),
   };
-  let alertDismissed = deferred<void>();
+  /** Each question asked, with the two ways of answering it. */
+  const asked: Asked[] = [];
   const dialog = { closed: Promise.resolve('confirm'), close: async () => undefined };
   const feedback = {
     createLoading: vi.fn(() => overlay),
-    confirm: vi.fn(async (_opts: ConfirmOptions) => ({ onDidDismiss: () => alertDismissed.promise })),
+    confirm: vi.fn(
+      (opts: ConfirmOptions) =>
+        new Promise<boolean>((resolve) =>
+          asked.push({ ...opts, onConfirm: () => resolve(true), onCancel: () => resolve(false) }),
+        ),
+    ),
     info: vi.fn(async (_header: string) => ({})),
     showSuccessWithConfirm: vi.fn(async (_text: string, _button: string, _opts?: object) => {
       events.push('success');
@@ -130,11 +138,13 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     await fixture.whenStable();
   }
 
-  /** Presses an offer's button with the current choice and returns the question's options. */
-  async function press(offer: Offer): Promise<ConfirmOptions | undefined> {
+  /** Presses an offer's button with the current choice and returns the question, still open. */
+  async function press(offer: Offer): Promise<Asked | undefined> {
     feedback.confirm.mockClear();
-    await page.confirmActivation(offer, offer.options.length ? page.optionSelected() : null);
-    return feedback.confirm.mock.calls[0]?.[0];
+    const before = asked.length;
+    void page.confirmActivation(offer, offer.options.length ? page.optionSelected() : null);
+    await settle();
+    return asked.length > before ? asked.at(-1) : undefined;
   }
 
   return {
@@ -152,10 +162,8 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     offers,
     load,
     press,
-    closeAlert: () => {
-      alertDismissed.resolve();
-      alertDismissed = deferred<void>();
-    },
+    asked,
+    closeAlert: () => asked.at(-1)?.onCancel(),
   };
 }
 
@@ -323,11 +331,11 @@ describe('OfferOptionsPage', () => {
     it('sends once for two taps on the confirm button and for two taps on the offer button', async () => {
       const t = setup({ catId: '1' });
       await t.load(CATEGORY);
-      const first = t.page.confirmActivation(NET5);
-      const second = t.page.confirmActivation(NET5);
-      await Promise.all([first, second]);
+      void t.page.confirmActivation(NET5);
+      void t.page.confirmActivation(NET5);
+      await settle();
       expect(t.feedback.confirm).toHaveBeenCalledTimes(1);
-      const question = t.feedback.confirm.mock.calls[0]![0];
+      const question = t.asked[0]!;
       question.onConfirm();
       question.onConfirm();
       await settle();

@@ -11,7 +11,7 @@ import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, Identifier, Offer, OfferCategory } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { shouldReport } from '../../shared/failures';
@@ -30,7 +30,7 @@ export const SUCCESS_BUTTON_TEXT = 'OK';
  */
 @Component({
   selector: 'app-offer-options',
-  imports: [IonContent, IonIcon, IonRadioGroup, IonRadio, HeaderComponent, LoadingPlaceholderComponent],
+  imports: [IonContent, IonIcon, IonRadioGroup, IonRadio, HeaderComponent, LoadStateComponent],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -129,24 +129,12 @@ export class OfferOptionsPage extends BasePage {
     }
     const { offerId, offerGroup, text } = choice.request;
     this.busy = true;
-    let confirmed = false;
     try {
-      const alert = await this.feedback.confirm({
-        header: this.ui('opcije_paketi_modal_naslov'),
-        message: text,
-        onConfirm: () => {
-          // A second tap while the alert closes must not send a second activation.
-          if (confirmed) return;
-          confirmed = true;
-          void this.activate(offerId, offerGroup);
-        },
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.busy = false;
-      });
-    } catch (err) {
+      if (await this.feedback.confirm({ header: this.ui('opcije_paketi_modal_naslov'), message: text })) {
+        await this.activate(offerId, offerGroup);
+      }
+    } finally {
       this.busy = false;
-      log.error('OfferOptionsPage -> Could not ask about the activation', err);
     }
   }
 
@@ -177,7 +165,6 @@ export class OfferOptionsPage extends BasePage {
     } finally {
       await overlay.dismiss();
       this.optionSelected.set(null);
-      this.busy = false;
     }
   }
 

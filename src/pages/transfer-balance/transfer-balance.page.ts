@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { errorMessage } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { COUNTRY_CODE, PREFIX_LIST_LABEL, prefixLabel } from '../../shared/phone-number-fields/sign-in-form';
@@ -40,13 +37,12 @@ export const STALE_BALANCE_TEXT = 'Prikazano stanje možda nije ažurno; osvjež
   imports: [
     IonContent,
     IonButton,
-    IonIcon,
     IonInput,
     IonSelect,
     IonSelectOption,
     HeaderComponent,
     BusyLabelComponent,
-    LoadingPlaceholderComponent,
+    LoadStateComponent,
   ],
   templateUrl: './transfer-balance.page.html',
   styleUrl: './transfer-balance.page.scss',
@@ -85,7 +81,6 @@ export class TransferBalancePage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ warning });
     void this.load();
   }
 

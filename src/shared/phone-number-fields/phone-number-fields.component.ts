@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -15,6 +15,7 @@ import { DigitsOnlyDirective } from '../input-filters/input-filters.directive';
  */
 @Component({
   selector: 'app-phone-number-fields',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DigitsOnlyDirective, ReactiveFormsModule, IonSelect, IonSelectOption, IonInput, FieldErrorsComponent],
   templateUrl: './phone-number-fields.component.html',
   styleUrl: './phone-number-fields.component.scss',
