@@ -7,7 +7,6 @@ export default defineConfig({
   root,
   test: {
     environment: 'node',
-    // scripts/native has its own suite (npm run test:native), which needs the native projects synced first.
     include: ['backend/test/**/*.test.ts', 'scripts/*.test.ts', 'tools/**/*.test.ts'],
     // The server logs each request; only a failing test's lines are worth reading.
     silent: 'passed-only',
