@@ -110,7 +110,7 @@ function build(): { browserDir: string; statsFile: string; source: string } {
   });
   // As `npm run build` does: the screens' code list, the first screen's preloads and the worker's
   // manifest into the build, then the compressed copies the server sends, written once.
-  for (const step of ['scripts/finish-build.ts', 'backend/src/prepare-build.ts']) {
+  for (const step of ['scripts/finish-build.ts', 'scripts/prepare-build.ts']) {
     if (!existsSync(path.join(cwd, step))) continue;
     execFileSync(process.execPath, ['--import', 'tsx', step, path.join(out, 'browser')], {
       cwd,
@@ -162,7 +162,7 @@ function buildStarter(): { browserDir: string; source: string } {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   // The same preparation as our build: module preloads completed, brotli and gzip copies beside each file.
-  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/prepare-build.ts', browserDir], {
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/prepare-build.ts', browserDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -33,8 +33,9 @@ async function ownPictures(page: Page) {
 }
 
 async function expectPicturesAtShownSize(page: Page): Promise<void> {
+  // On a busy machine the pictures may still be arriving when the texts are up.
+  await expect.poll(async () => (await ownPictures(page)).length).toBeGreaterThan(0);
   const pictures = await ownPictures(page);
-  expect(pictures.length).toBeGreaterThan(0);
   for (const picture of pictures) {
     expect(picture.attrs, picture.src ?? '').toBe(picture.shown);
     expect(picture.aspectOff, picture.src ?? '').toBeLessThan(0.02);

@@ -1,8 +1,10 @@
 import { devices, type Page } from '@playwright/test';
 import { choosePrefix, containing, openPasswordLogin, screen } from './flows';
 import { checkScreen, demo, expect, menuButton, settle, signIn, test, type TestBackend } from './fixtures';
-import { cutTexts, edges, smallTargets } from './layout';
-import { citySheet } from './registration-flows';
+import { backgroundGaps, bareChoices, cutTexts, edges, smallTargets, zoomingFields } from './layout';
+import { citySheet, signInForRegistration } from './registration-flows';
+import { signOut } from './recharge-flows';
+import { anyEndpoint, type ScriptedProxy } from './scripted-proxy';
 
 /** A device profile as `test.use` takes it inside a group (the browser type is the project's). */
 function profile(name: string) {
@@ -11,24 +13,43 @@ function profile(name: string) {
   return rest;
 }
 
+/**
+ * The windows every screen is laid out for, each in the toolkit look that device gets: Android
+ * phones and desktop browsers the Material look, iPhones (by their browser's name) the iOS look.
+ */
 const sizes = {
-  'pixel-7': {},
-  // The small phone: 320 pt wide, like the first iPhone SE.
-  'iphone-se': profile('iPhone SE'),
-  desktop: { ...profile('Desktop Chrome'), viewport: { width: 1280, height: 800 } },
+  'pixel-7': { mode: 'md', use: {} },
+  'iphone-8': { mode: 'ios', use: profile('iPhone 8') },
+  'iphone-se': { mode: 'ios', use: profile('iPhone SE') },
+  desktop: { mode: 'md', use: { ...profile('Desktop Chrome'), viewport: { width: 1366, height: 768 } } },
 } as const;
 
 interface Findings {
   targets: string[];
   cut: string[];
+  bare: string[];
+  zooming: string[];
+  gaps: string[];
 }
 
-/** Checks the screen showing now and notes what is too small or cut. */
+/** Checks the screen showing now and notes what is too small, cut, unmarked or uncovered. */
 async function look(page: Page, size: string, name: string, findings: Findings): Promise<void> {
   await settle(page);
   await checkScreen(page, `${name}-${size}`);
+  if (size === 'docs') return;
   for (const t of await smallTargets(page)) findings.targets.push(`${name}: ${t.what} ${t.width}×${t.height}`);
   for (const c of await cutTexts(page)) findings.cut.push(`${name}: ${c}`);
+  for (const b of await bareChoices(page)) findings.bare.push(`${name}: ${b}`);
+  for (const z of await zoomingFields(page)) findings.zooming.push(`${name}: ${z}`);
+  for (const g of await backgroundGaps(page)) findings.gaps.push(`${name}: ${g}`);
+}
+
+/** Opens a screen by its address, as a reload or a link from outside would, and waits for its heading. */
+async function open(page: Page, route: string): Promise<void> {
+  await page.goto(route);
+  await expect(page).toHaveURL(new RegExp(`${route.replace(/[/]/g, '\\/')}$`));
+  await expect(screen(page).locator('h1').first()).toBeVisible();
+  await expect(screen(page).locator('app-loading-placeholder')).toHaveCount(0);
 }
 
 async function signedOutScreens(page: Page, backend: TestBackend, size: string, findings: Findings) {
@@ -38,6 +59,11 @@ async function signedOutScreens(page: Page, backend: TestBackend, size: string, 
   await look(page, size, 'login-intro', findings);
   await openPasswordLogin(page, text);
   await look(page, size, 'login', findings);
+  await screen(page).locator('ion-select').first().click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await look(page, size, 'prefix-list', findings);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await screen(page)
     .getByRole('link', { name: await text('login_zaboravljena_lozinka_link') })
     .click();
@@ -61,36 +87,103 @@ async function signedOutScreens(page: Page, backend: TestBackend, size: string, 
   await look(page, size, 'sms-login-code', findings);
 }
 
-for (const [size, use] of Object.entries(sizes)) {
+async function signedInScreens(page: Page, backend: TestBackend, size: string, findings: Findings) {
+  await signIn(page, backend);
+  await expect(page.getByText('12,50')).toBeVisible();
+  await look(page, size, 'home', findings);
+  await page.locator('.ion-page:not(.ion-page-hidden) .mobile-status').scrollIntoViewIfNeeded();
+  await look(page, size, 'home-mobile-internet', findings);
+  await menuButton(page).click();
+  await expect(page.getByRole('button', { name: await backend.text('menu_odjava') })).toBeVisible();
+  await look(page, size, 'side-menu', findings);
+
+  for (const [route, name] of [
+    ['/offers', 'offers'],
+    ['/offers/1', 'offers-category'],
+    ['/change-tariff', 'change-tariff'],
+    ['/recharge', 'recharge'],
+    ['/activate-voucher', 'voucher'],
+    ['/transfer-balance', 'transfer'],
+    ['/payment-method', 'payment-method'],
+    ['/support', 'support'],
+    ['/personal-details', 'personal-details'],
+    ['/change-email', 'change-email'],
+    ['/change-password', 'change-password'],
+    ['/change-personal-details', 'change-personal-details'],
+  ] as const) {
+    await open(page, route);
+    await look(page, size, name, findings);
+    if (name === 'offers-category') {
+      const offer = screen(page)
+        .locator('section.offer')
+        .filter({ has: page.getByRole('radio') })
+        .first();
+      await offer.getByRole('radio').first().click();
+      await offer.getByRole('button', { name: await backend.text('global_btn_aktiviraj_opciju') }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await look(page, size, 'offer-question', findings);
+      await page.locator('ion-alert').getByRole('button', { name: 'Odustani' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+  }
+  await screen(page).locator('app-searchable-select').first().click();
+  await expect(citySheet(page).getByRole('listbox')).toBeVisible();
+  await look(page, size, 'city-sheet', findings);
+}
+
+async function registrationScreens(page: Page, backend: TestBackend, size: string, findings: Findings) {
+  await signInForRegistration(page, backend);
+  await look(page, size, 'registration', findings);
+  await open(page, '/create-account');
+  await look(page, size, 'create-account', findings);
+}
+
+async function lostConnection(page: Page, scripted: ScriptedProxy, size: string, findings: Findings) {
+  scripted.drop(anyEndpoint);
+  await page.goto(`${scripted.url}/`);
+  await expect(page).toHaveURL(/\/lost-connection$/);
+  await look(page, size, 'lost-connection', findings);
+  // The crossed-out signal stands above the heading and inside the window.
+  const picture = await screen(page).locator('.connection-picture').boundingBox();
+  const heading = await screen(page).getByRole('heading', { name: 'Uppps.' }).boundingBox();
+  const window = page.viewportSize();
+  expect(picture && heading && window, 'the picture, the heading and the window').toBeTruthy();
+  if (!picture || !heading || !window) return;
+  expect(picture.y + picture.height, 'the picture ends above the heading').toBeLessThanOrEqual(heading.y);
+  expect(picture.y, 'the picture starts inside the window').toBeGreaterThanOrEqual(0);
+  expect(picture.y + picture.height, 'the picture ends inside the window').toBeLessThanOrEqual(window.height);
+}
+
+for (const [size, { mode, use }] of Object.entries(sizes)) {
   test.describe(`layout on ${size}`, () => {
     test.use(use);
 
-    test('every control is at least 44×44 and no status or placeholder is cut', async ({ page, backend }) => {
-      const findings: Findings = { targets: [], cut: [] };
+    test('every screen: controls of 44×44, nothing cut, choices marked, fields that keep the zoom, background to the end', async ({
+      page,
+      backend,
+      scripted,
+    }) => {
+      test.setTimeout(240_000);
+      const findings: Findings = { targets: [], cut: [], bare: [], zooming: [], gaps: [] };
       await signedOutScreens(page, backend, size, findings);
-
-      await signIn(page, backend);
-      await expect(page.getByText('12,50')).toBeVisible();
-      await look(page, size, 'home', findings);
-      await page.locator('.ion-page:not(.ion-page-hidden) .mobile-status').scrollIntoViewIfNeeded();
-      await look(page, size, 'home-mobile-internet', findings);
-      await menuButton(page).click();
-      await expect(page.getByRole('button', { name: await backend.text('menu_odjava') })).toBeVisible();
-      await look(page, size, 'side-menu', findings);
-
-      await page.goto('/change-personal-details');
-      await screen(page).locator('app-searchable-select').first().click();
-      await expect(citySheet(page).getByRole('listbox')).toBeVisible();
-      await look(page, size, 'city-sheet', findings);
+      await expect(page.locator('html')).toHaveAttribute('mode', mode);
+      await signedInScreens(page, backend, size, findings);
+      await open(page, '/home');
+      await signOut(page, backend);
+      await registrationScreens(page, backend, size, findings);
+      await lostConnection(page, scripted, size, findings);
 
       expect.soft(findings.targets, 'controls smaller than 44×44').toEqual([]);
       expect.soft(findings.cut, 'texts that do not fit').toEqual([]);
+      expect.soft(findings.bare, 'choices that do not look choosable').toEqual([]);
+      expect.soft(findings.zooming, 'text fields that make iOS zoom in').toEqual([]);
+      expect.soft(findings.gaps, 'background that ends before the window does').toEqual([]);
     });
   });
 }
 
 test.describe('a desktop window', () => {
-  test.use(sizes.desktop);
+  test.use(sizes.desktop.use);
 
   test('the side menu keeps a phone-like width and the header lines up with the centred column', async ({
     page,

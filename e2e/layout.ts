@@ -17,10 +17,13 @@ export interface Offender {
 export function smallTargets(page: Page): Promise<Offender[]> {
   return page.evaluate((min) => {
     const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
-    // An open side menu covers the screen; then only its controls can be tapped.
-    const menu = document.querySelector('ion-menu.show-menu');
-    const roots: Element[] = menu ? [menu] : pages.slice(-1);
-    const selector = 'button, a[href], ion-button, ion-select, ion-menu-button, [role="switch"], [role="link"]';
+    // An open side menu, sheet or alert covers the screen; then only its controls can be tapped.
+    const over =
+      document.querySelector('ion-menu.show-menu') ??
+      Array.from(document.querySelectorAll('ion-alert, ion-modal.show-modal')).at(-1);
+    const roots: Element[] = over ? [over] : pages.slice(-1);
+    const selector =
+      'button, a[href], ion-button, ion-select, ion-menu-button, ion-radio, ion-checkbox, ion-toggle, [role="switch"], [role="link"], [role="button"]';
     const seen = new Set<Element>();
     const found: { what: string; width: number; height: number }[] = [];
     for (const root of roots) {
@@ -105,4 +108,107 @@ export async function edges(page: Page, selector: string): Promise<{ left: numbe
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`no box for ${selector}`);
   return { left: Math.round(box.x), right: Math.round(box.x + box.width) };
+}
+
+/**
+ * Radio choices on the visible screen (or the alert over it) that are not chosen and show no sign
+ * that they can be: no ring, no filled mark, only their words. The toolkit's iOS look draws a
+ * chosen radio's tick and nothing at all for the others.
+ */
+export function bareChoices(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const visible = (color: string): boolean => {
+      const alpha = color.match(/rgba\([^)]*,\s*([\d.]+)\)/);
+      return color !== 'transparent' && (!alpha || parseFloat(alpha[1] ?? '0') >= 0.5);
+    };
+    const drawn = (el: Element | null | undefined): boolean => {
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width < 12 || box.height < 12) return false;
+      const style = getComputedStyle(el);
+      const ring = parseFloat(style.borderTopWidth) >= 1.5 && visible(style.borderTopColor);
+      return ring || visible(style.backgroundColor);
+    };
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const alert = Array.from(document.querySelectorAll('ion-alert')).at(-1);
+    const root = alert ?? pages.at(-1);
+    if (!root) return [];
+    const bare: string[] = [];
+    for (const radio of Array.from(root.querySelectorAll('ion-radio:not(.radio-checked)'))) {
+      if (!drawn(radio.shadowRoot?.querySelector('[part~="container"]'))) {
+        bare.push(`radio "${radio.textContent?.trim().replace(/\s+/g, ' ')}"`);
+      }
+    }
+    for (const choice of Array.from(root.querySelectorAll('.alert-radio-button[aria-checked="false"]'))) {
+      if (!drawn(choice.querySelector('.alert-radio-icon'))) {
+        bare.push(`alert choice "${choice.textContent?.trim()}"`);
+      }
+    }
+    return bare;
+  });
+}
+
+/**
+ * Text fields on the visible screen whose text is smaller than 16 px: iOS zooms the page in when
+ * such a field takes the focus, and leaves it zoomed.
+ */
+export function zoomingFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const sheets = Array.from(document.querySelectorAll('ion-modal.show-modal, ion-alert'));
+    const root = sheets.at(-1) ?? pages.at(-1);
+    if (!root) return [];
+    const found: string[] = [];
+    for (const field of Array.from(root.querySelectorAll<HTMLElement>('input, textarea, select'))) {
+      if (field.getClientRects().length === 0 || (field as HTMLInputElement).type === 'hidden') continue;
+      if (['radio', 'checkbox'].includes((field as HTMLInputElement).type)) continue;
+      const size = parseFloat(getComputedStyle(field).fontSize);
+      if (size < 16) {
+        const name = field.getAttribute('aria-label') ?? field.getAttribute('placeholder') ?? field.tagName;
+        found.push(`field "${name}" at ${size}px`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Where the screen's background does not reach: the page, its content area or the layer that
+ * paints the background picture ends above the bottom of the window, with the content scrolled
+ * to its end (what shows there is the bare document, white in a browser).
+ */
+export async function backgroundGaps(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const top = pages.at(-1);
+    const content = top?.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content');
+    if (!top || !content) return [];
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const gaps: string[] = [];
+    const height = window.innerHeight;
+    const width = window.innerWidth;
+    const layers: [string, Element | null | undefined][] = [
+      ['page', top],
+      ['content', content],
+      ['background', content.shadowRoot?.querySelector('#background-content')],
+    ];
+    for (const [name, el] of layers) {
+      if (!el) continue;
+      const box = el.getBoundingClientRect();
+      if (box.top > 0.5 || box.bottom < height - 0.5 || box.left > 0.5 || box.right < width - 0.5) {
+        gaps.push(
+          `${name} covers ${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)} of ${width}×${height}`,
+        );
+      }
+    }
+    // The last thing in the scroll area: the window's bottom edge must still show the page's background.
+    const probe = document.elementFromPoint(width / 2, height - 2);
+    if (probe && !top.contains(probe) && !probe.closest('ion-menu, ion-modal, ion-alert')) {
+      gaps.push(`the window's bottom edge shows ${probe.tagName.toLowerCase()}`);
+    }
+    scroller.scrollTop = 0;
+    return gaps;
+  });
 }

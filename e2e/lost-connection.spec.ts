@@ -37,11 +37,18 @@ test.describe('lost connection', () => {
     await expectLostConnection(page);
     await checkScreen(page, 'lost-connection-offline');
 
-    // Still offline: the app starts again, its first request fails again, and here it is once more.
+    // Still offline: the button shows that the retry runs, the app starts again, its first request
+    // fails again, and here it is once more, ready for the next try.
     const restarted = page.waitForEvent('load');
-    await page.getByRole('button', { name: 'POKUŠAJ PONOVO' }).click();
+    const retry = page.getByRole('button', { name: 'POKUŠAJ PONOVO' });
+    await retry.click();
+    await expect(retry).toHaveAttribute('aria-busy', 'true');
+    await expect(retry).toBeDisabled();
+    await checkScreen(page, 'lost-connection-retrying');
     await restarted;
     await expectLostConnection(page);
+    await expect(retry).toBeEnabled();
+    await expect(retry).not.toHaveAttribute('aria-busy', 'true');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     // Back online: no stored subscriber, so the login intro.

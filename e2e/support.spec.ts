@@ -25,6 +25,11 @@ test.describe('support', () => {
     await expect(screen(page).getByRole('heading', { name: await text('podrska_page_title') })).toBeVisible();
     await expect(screen(page).getByText('Version: 1.0.0')).toBeVisible();
     await checkScreen(page, 'support');
+    // The support number in the contact text starts a call.
+    await expect(screen(page).getByRole('link', { name: '0800 20 200', exact: true })).toHaveAttribute(
+      'href',
+      'tel:080020200',
+    );
     const context = page.context();
 
     // Contact form and help pages in the in-app browser (a new tab in a browser), the form with the token.

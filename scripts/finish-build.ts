@@ -22,7 +22,7 @@ import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { completeModulePreloads } from '../backend/src/prepare-build';
+import { completeModulePreloads } from './prepare-build';
 
 interface BuildStats {
   outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;

@@ -9,6 +9,7 @@ import { BROWSER_WINDOW } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { parseWebAddress } from '../../shared/links';
+import { findPhoneNumber } from './phone-link';
 import { deletionMailAddress, displayBirthday, displayGender, supportMailAddress } from './support-mail';
 
 /** One of the brand's pages in the row of icon links. */
@@ -45,6 +46,9 @@ export class SupportPage extends BasePage {
     { name: 'Facebook', icon: 'logo-facebook', url: parseWebAddress(this.support.facebook) },
     { name: 'Instagram', icon: 'logo-instagram', url: parseWebAddress(this.support.instagram) },
   ];
+
+  /** The support number named in the contact text, as a link that starts a call. */
+  readonly supportPhone = computed(() => findPhoneNumber(this.ui('podrska_broj_podrske')));
 
   /** The envelope's address; the dictionary is in place before any screen shows, so it is built once. */
   readonly supportMail = computed(() => supportMailAddress(this.support, this.user, (key) => this.ui(key)));
