@@ -109,22 +109,6 @@ export function inlineEarlyStart(html: string, code: string): string {
   return without.slice(0, at) + tag + without.slice(at);
 }
 
-/**
- * The build loads the full style sheet as `media="print"` and switches it on when it has loaded,
- * so it does not block the first paint; but as a print sheet it is fetched at the lowest
- * priority, behind every module preload. A preload at high priority, before the scripts, has it
- * in the cache by the time the first screen draws; the build's switch then finds it there.
- */
-export function preloadStyles(html: string): string {
-  const without = html.replace(/<link rel="preload" as="style"[^>]*data-early[^>]*>/g, '');
-  const sheet = /<link rel="stylesheet" href="(styles-[\w]+\.css)" media="print"/.exec(without)?.[1];
-  if (!sheet) return without;
-  const tag = `<link rel="preload" as="style" href="${sheet}" fetchpriority="high" data-early>`;
-  const early = /<script id="early-start">[\s\S]*?<\/script>/.exec(without);
-  const at = early ? early.index + early[0].length : without.search(/<\/head>/i);
-  return without.slice(0, at) + tag + without.slice(at);
-}
-
 async function main(): Promise<void> {
   const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
   const indexFile = path.join(dir, 'index.html');
@@ -141,7 +125,6 @@ async function main(): Promise<void> {
     console.error(`finish-build -> no ${path.relative(process.cwd(), statsFile)}: screens get no code list`);
   }
   html = inlineEarlyStart(html, await earlyStartScript(process.env['YOP_BASE_API_URL']));
-  html = preloadStyles(html);
   html = completeModulePreloads(html, (name) => {
     const file = path.join(dir, name);
     return existsSync(file) ? readFileSync(file, 'utf8') : null;
