@@ -8,6 +8,7 @@ import { navigationErrorFeatures } from './navigation-errors';
 import { provideIonic } from './provide-ionic';
 import { ScreenPreloader } from './screen-preloader';
 import { provideSplashHiding } from './splash';
+import { provideStartupYield } from './yield';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     ...provideCore(),
     provideEarlyStart(),
     provideAppInitializer(() => inject(ScreenPreloader).start()),
+    provideStartupYield(),
   ],
 };

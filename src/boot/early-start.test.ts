@@ -1,4 +1,10 @@
-import { createEarlyStart, type EarlyReply, type EarlyRequest, type StoredSession } from './early-start';
+import {
+  createEarlyStart,
+  preloadScreenCode,
+  type EarlyReply,
+  type EarlyRequest,
+  type StoredSession,
+} from './early-start';
 
 const USER = { msisdn: '38761111222', subscription_code: 4711 };
 const TOKEN = 'tok.en';
@@ -136,5 +142,47 @@ describe('start-up requests sent by the page', () => {
     // What the app asks next is already on its way.
     expect(endpoints(sent)).toEqual(['validate-number', 'get-account-data']);
     expect(sent[1]?.headers['ngsw-bypass']).toBeUndefined();
+  });
+});
+
+describe("the signed-in screen's code", () => {
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="modulepreload"], #screen-code').forEach((el) => el.remove());
+  });
+
+  it("is preloaded at high priority from the build's list, names that are not chunk files left out", () => {
+    const list = document.createElement('script');
+    list.type = 'application/json';
+    list.id = 'screen-code';
+    list.textContent = JSON.stringify({
+      home: ['chunk-A.js', 'chunk-B.js', 'https://evil.example/x.js'],
+      offers: ['chunk-C.js'],
+    });
+    document.head.appendChild(list);
+    preloadScreenCode(document);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([
+      ['chunk-A.js', 'high'],
+      ['chunk-B.js', 'high'],
+    ]);
+  });
+
+  it.each([
+    ['a stored subscriber', { user: USER, token: TOKEN }, 1],
+    ['nobody stored', { user: null, token: null }, 0],
+    ['an unusable record', { user: { msisdn: '' }, token: null }, 0],
+  ] as [string, StoredSession, number][])('is asked for with %s: %d time(s)', async (_name, session, times) => {
+    const preload = vi.fn();
+    const early = createEarlyStart({
+      baseApiUrl: '/moj-profil/',
+      channel: 'app',
+      isPageOrigin: () => true,
+      readSession: async () => session,
+      fetch: async () => reply(200, { data: {} }),
+      now: () => 0,
+      preloadSignedInScreen: preload,
+    });
+    await early.settled();
+    expect(preload).toHaveBeenCalledTimes(times);
   });
 });

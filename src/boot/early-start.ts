@@ -66,6 +66,8 @@ export interface EarlyStartDeps {
   readSession(): Promise<StoredSession>;
   fetch(request: EarlyRequest): Promise<EarlyReply>;
   now(): number;
+  /** Asks for the code of the screen a stored subscriber is about to see, while the chain runs. */
+  preloadSignedInScreen?(): void;
 }
 
 interface Sent {
@@ -189,7 +191,9 @@ export function createEarlyStart(deps: EarlyStartDeps): EarlyStart {
       return;
     }
     // A stored record the app cannot use is the app's to clear; nothing is sent for it.
-    if (usableUser(session.user)) void chain(session.user, session.token);
+    if (!usableUser(session.user)) return;
+    void chain(session.user, session.token);
+    deps.preloadSignedInScreen?.();
   })().catch(() => undefined);
 
   return {
@@ -315,6 +319,35 @@ function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   ]);
 }
 
+/**
+ * Module preloads at high priority for the signed-in screen at the page's address ("/" opens
+ * home), from the list finish-build writes into index.html; the app's guard would ask for the
+ * same files only once its own code has run. Waits for the list if the page is still being read.
+ */
+export function preloadScreenCode(doc: Document): void {
+  const run = (): void => {
+    let lists: Record<string, unknown> = {};
+    try {
+      lists = JSON.parse(doc.getElementById('screen-code')?.textContent || '{}') as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const route = doc.location.pathname.split('/').find((part) => part !== '') ?? 'home';
+    const files = lists[route];
+    if (!Array.isArray(files)) return;
+    for (const file of files) {
+      if (typeof file !== 'string' || !/^[\w.-]+\.m?js$/.test(file)) continue;
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.setAttribute('fetchpriority', 'high');
+      link.href = file;
+      doc.head.appendChild(link);
+    }
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
 /** Runs in the page: starts the requests and leaves its work where the app will look. */
 export function startInPage(win: Window & typeof globalThis): void {
   if (!win.indexedDB || typeof win.fetch !== 'function') return;
@@ -332,6 +365,7 @@ export function startInPage(win: Window & typeof globalThis): void {
     readSession: () => withLimit(readStoredSession(win.indexedDB, win.crypto?.subtle), STORE_READ_LIMIT_MS),
     fetch: pageFetch,
     now: () => win.performance.now(),
+    preloadSignedInScreen: () => preloadScreenCode(win.document),
   });
   (win as unknown as Record<string, EarlyStart>)[EARLY_START_GLOBAL] = early;
 }
