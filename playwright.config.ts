@@ -14,7 +14,8 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  // Into a log (CI, a file) one dot per test and the failures in full; a terminal lists each test.
+  reporter: [[process.stdout.isTTY ? 'list' : 'dot'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   use: {
     ...phone,
     browserName: 'chromium',

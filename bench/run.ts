@@ -5,6 +5,7 @@
  *   --no-build  measure dist/app/browser as it is instead of building afresh
  *   --head      build the last commit (git archive) instead of the working tree
  *   --no-sw     block service workers (the offline shell), to compare repeat starts without it
+ *   --no-lighthouse  skip the Lighthouse runs
  *
  * Prints one table and writes bench/results/latest.json. The toolkit's starter (../shared/peer-starter,
  * or STARTER_DIR) is built in tmp/bench/starter and measured in the same run, interleaved with ours.
@@ -38,11 +39,14 @@ import {
   type StartSample,
 } from './browser';
 import { buildTotals, eagerFiles, fileSizes, screenChunks, sum, type Sizes } from './bytes';
+import { checkBudgets } from './budgets';
+import { runLighthouse, summariseLighthouse, type LighthouseSample, type LighthouseSummary } from './lighthouse';
 import { compare, type Comparison } from './load';
 
 const args = new Set(process.argv.slice(2));
 const smoke = args.has('--smoke');
 const runs = smoke ? 1 : 5;
+const lighthouseRuns = args.has('--no-lighthouse') ? 0 : smoke ? 1 : 3;
 const loadSeconds = smoke ? 1 : 5;
 const demoUser = { prefix: '61', number: '111222', password: 'Yop12345', msisdn: '38761111222' };
 
@@ -106,7 +110,7 @@ function build(): { browserDir: string; statsFile: string; source: string } {
   });
   // As `npm run build` does: the screens' code list, the first screen's preloads and the worker's
   // manifest into the build, then the compressed copies the server sends, written once.
-  for (const step of ['scripts/finish-build.ts', 'backend/src/prepare-build.ts']) {
+  for (const step of ['scripts/finish-build.ts', 'scripts/prepare-build.ts']) {
     if (!existsSync(path.join(cwd, step))) continue;
     execFileSync(process.execPath, ['--import', 'tsx', step, path.join(out, 'browser')], {
       cwd,
@@ -158,7 +162,7 @@ function buildStarter(): { browserDir: string; source: string } {
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   // The same preparation as our build: module preloads completed, brotli and gzip copies beside each file.
-  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/prepare-build.ts', browserDir], {
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/prepare-build.ts', browserDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -367,6 +371,36 @@ async function main(): Promise<void> {
       }
     }
 
+    // --- Lighthouse, interleaved the same way: the starter, then ours signed out and signed in
+    const lighthouseSamples = new Map<string, LighthouseSample[]>();
+    for (let i = 0; i < lighthouseRuns; i++) {
+      for (const key of ['starter', 'signedOut', 'signedIn'] as const) {
+        const dir = path.join(work, `lighthouse-${runNo++}`);
+        if (key === 'signedIn') {
+          cpSync(signedInTemplate, dir, { recursive: true });
+          for (const cache of cacheDirs) rmSync(path.join(dir, cache), { recursive: true, force: true });
+        } else {
+          mkdirSync(dir, { recursive: true });
+        }
+        try {
+          const url = `${key === 'starter' ? starterServer.url : backend.url}/`;
+          const sample = await runLighthouse(url, dir, key === 'signedIn');
+          lighthouseSamples.set(key, [...(lighthouseSamples.get(key) ?? []), sample]);
+          log(
+            `lighthouse ${key} run ${i + 1}/${lighthouseRuns}: ${sample.performance}, LCP ${sample.lcpMs} ms, TBT ${sample.tbtMs} ms`,
+          );
+        } catch (err) {
+          failures.push(`lighthouse ${key} run ${i + 1}: ${err instanceof Error ? err.message : String(err)}`);
+          log(`FAILED ${failures.at(-1)}`);
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      }
+    }
+    const lighthouse: Record<string, LighthouseSummary> = Object.fromEntries(
+      [...lighthouseSamples].map(([key, samples]) => [key, summariseLighthouse(samples)]),
+    );
+
     // --- what the first screen needed, from the network: JS and CSS requested before the sign-in tile was usable
     const firstRun = results.get('unthrottled.signedOut')?.[0]?.cold;
     const origin = backend.url;
@@ -483,6 +517,7 @@ async function main(): Promise<void> {
       starter,
       ratios,
       backend: { appInit, validateNumber, accountData, loadSeconds, connections: 10 },
+      lighthouse,
       failedStarts: failures,
       durationS: Math.round((Date.now() - started) / 1000),
     };
@@ -491,7 +526,15 @@ async function main(): Promise<void> {
     mkdirSync(outDir, { recursive: true });
     writeFileSync(path.join(outDir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
     printTable(result);
+    for (const state of ['signedOut', 'signedIn'] as State[]) {
+      printWaterfall(`cold midRange ${state}, first run`, coldStart['midRange']?.[state]?.firstRequests ?? []);
+    }
     log(`wrote bench/results/latest.json (${result.durationS} s)`);
+    const overBudget = checkBudgets(result);
+    if (overBudget.length) {
+      log(`over budget:\n  ${overBudget.join('\n  ')}`);
+      process.exitCode = 1;
+    }
     if (failures.length) {
       log(`${failures.length} start(s) failed and are left out of the figures:\n${failures.join('\n')}`);
       process.exitCode = 1;
@@ -502,6 +545,33 @@ async function main(): Promise<void> {
     await backend.stop();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * The requests of one start, in the order they left, each as a bar on a time line from the
+ * navigation (0) to the moment the screen was usable: where the time went, and what waited for what.
+ */
+function printWaterfall(
+  title: string,
+  requests: { path: string; startMs: number; endMs: number; status: number; bytes: number; cached: boolean }[],
+): void {
+  if (!requests.length) return;
+  const width = 48;
+  const end = Math.max(...requests.map((r) => (Number.isFinite(r.endMs) ? r.endMs : r.startMs)), 1);
+  console.log(`waterfall — ${title} (0 … ${Math.round(end)} ms, one column = ${Math.round(end / width)} ms)`);
+  for (const r of requests) {
+    const from = Math.min(width - 1, Math.floor((r.startMs / end) * width));
+    const to = Number.isFinite(r.endMs) ? Math.max(from + 1, Math.ceil((r.endMs / end) * width)) : width;
+    const bar = `${' '.repeat(from)}${'█'.repeat(Math.max(1, to - from))}`.padEnd(width);
+    const name = r.path
+      .replace(/\?.*$/, '')
+      .replace(/^\/moj-profil\//, 'api ')
+      .slice(0, 44);
+    const timing = `${Math.round(r.startMs)}–${Number.isFinite(r.endMs) ? Math.round(r.endMs) : '…'}`.padStart(11);
+    const size = r.cached ? 'cache' : `${(r.bytes / 1024).toFixed(1)}K`;
+    console.log(`  ${bar} ${timing} ${String(r.status).padStart(3)} ${size.padStart(6)}  ${name}`);
+  }
+  console.log('');
 }
 
 function chromiumVersion(): string {
@@ -521,7 +591,14 @@ const ms = (n: number): string => (Number.isFinite(n) ? `${n} ms` : '-');
 function printTable(r: {
   source: string;
   runs: number;
-  firstScreen: { rawBytes: number; gzipBytes: number; brotliBytes: number; onWireBytes: number; eager: Sizes };
+  firstScreen: {
+    rawBytes: number;
+    gzipBytes: number;
+    brotliBytes: number;
+    onWireBytes: number;
+    eager: Sizes;
+    files: unknown[];
+  };
   screens: ReturnType<typeof screenChunks>;
   build: { jsCss: Sizes; allBytes: number };
   coldStart: Record<string, Record<string, ReturnType<typeof summarise>>>;
@@ -532,6 +609,7 @@ function printTable(r: {
   };
   ratios: Record<'coldSignedOut' | 'coldSignedIn' | 'repeatSignedOut', number | null>;
   backend: Record<'appInit' | 'validateNumber' | 'accountData', Comparison>;
+  lighthouse: Record<string, LighthouseSummary>;
 }): void {
   const rows: string[][] = [];
   const row = (...cells: string[]): void => void rows.push(cells);
@@ -541,7 +619,7 @@ function printTable(r: {
     kb(r.firstScreen.rawBytes),
     kb(r.firstScreen.gzipBytes),
     kb(r.firstScreen.brotliBytes),
-    `on wire ${kb(r.firstScreen.onWireBytes)}`,
+    `on wire ${kb(r.firstScreen.onWireBytes)}, ${r.firstScreen.files.length} files`,
   );
   row(
     '  of which index.html eager',
@@ -603,8 +681,8 @@ function printTable(r: {
   row('side by side (midRange)', 'starter', 'ours', 'ratio', 'target');
   const sideBySide = [
     ['cold, signed out', r.starter.coldStart, r.coldStart, 'signedOut', r.ratios.coldSignedOut, '<= 0.75'],
-    ['cold, signed in', r.starter.coldStart, r.coldStart, 'signedIn', r.ratios.coldSignedIn, '<= 1.15'],
-    ['repeat, signed out', r.starter.repeatStart, r.repeatStart, 'signedOut', r.ratios.repeatSignedOut, '<= 0.75'],
+    ['cold, signed in', r.starter.coldStart, r.coldStart, 'signedIn', r.ratios.coldSignedIn, '<= 1.10'],
+    ['repeat, signed out', r.starter.repeatStart, r.repeatStart, 'signedOut', r.ratios.repeatSignedOut, '<= 0.65'],
   ] as const;
   for (const [label, starterTable, ourTable, state, value, target] of sideBySide) {
     row(
@@ -616,6 +694,20 @@ function printTable(r: {
     );
   }
   row('', '', '', '', '');
+  const lighthouseRows = Object.entries(r.lighthouse);
+  if (lighthouseRows.length) {
+    row(`lighthouse mobile (medians)`, 'perf', 'FCP', 'LCP', 'TBT / CLS / long tasks / LCP element');
+    for (const [key, l] of lighthouseRows) {
+      row(
+        `  ${key === 'starter' ? 'starter' : `ours ${key}`} (${l.samples.length} runs)`,
+        String(l.performance),
+        ms(l.fcpMs),
+        ms(l.lcpMs),
+        `${ms(l.tbtMs)} / ${l.cls} / ${l.longTasks} / ${l.lcpElement}`,
+      );
+    }
+    row('', '', '', '', '');
+  }
   row('backend (10 conn.)', 'rps', 'p50', 'p99', 'bare rps / p99 / ratio');
   for (const name of ['appInit', 'validateNumber', 'accountData'] as const) {
     const c = r.backend[name];

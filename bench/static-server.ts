@@ -1,11 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import path from 'node:path';
-import { COMPRESSIBLE } from '../backend/src/prepare-build';
+import { COMPRESSIBLE } from '../backend/src/compressed-copies';
 
 /**
  * Serves a built app from APP_DIR on PORT the way the reference backend serves ours: through
- * @fastify/static with the brotli and gzip copies that backend/src/prepare-build.ts wrote beside
+ * @fastify/static with the brotli and gzip copies that scripts/prepare-build.ts wrote beside
  * each file, hashed files cached for good, everything else revalidated by ETag, page routes
  * answered with index.html. The bench runs the toolkit's starter behind it, so both apps reach
  * the browser alike.

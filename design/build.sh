@@ -1,6 +1,6 @@
 #!/bin/sh
 # Renders the artwork sources in design/src into the pictures the app ships.
-# Needs Debian's librsvg2-bin, imagemagick, pngquant and optipng.
+# Needs Debian's librsvg2-bin, webp, pngquant and optipng.
 # Run from anywhere: sh design/build.sh
 set -eu
 here=$(cd "$(dirname "$0")" && pwd)
@@ -10,9 +10,6 @@ icons="$here/../src/assets/icons"
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 mkdir -p "$img" "$icons"
-# The real ImageMagick, whatever else is first on PATH.
-im=/usr/bin/convert
-
 png() { # source.svg width height target.png
   rsvg-convert -w "$2" -h "$3" "$src/$1" -o "$tmp/out.png"
   pngquant --force --skip-if-larger --quality 80-98 --strip --output "$tmp/q.png" "$tmp/out.png" || cp "$tmp/out.png" "$tmp/q.png"
@@ -20,9 +17,9 @@ png() { # source.svg width height target.png
   cp "$tmp/q.png" "$4"
 }
 
-jpg() { # source.svg target.jpg — full-screen phone backgrounds, progressive, 4:2:0
+webp() { # source.svg target.webp — full-screen phone backgrounds at the SVG's own 900x1950
   rsvg-convert "$src/$1" -o "$tmp/bg.png"
-  "$im" "$tmp/bg.png" -strip -interlace JPEG -sampling-factor 4:2:0 -quality 78 "$2"
+  cwebp -quiet -q 80 -m 6 -metadata none "$tmp/bg.png" -o "$2"
 }
 
 # Logo: 3x of its 125x60 display size.
@@ -32,7 +29,7 @@ png visa.svg 96 64 "$img/visa.png"
 png mastercard.svg 96 64 "$img/mastercard.png"
 
 for bg in forms-bg home-bg offer-options-bg tariffs-bg recharge-bg support-bg connection-bg; do
-  jpg "$bg.svg" "$img/$bg.jpg"
+  webp "$bg.svg" "$img/$bg.webp"
 done
 
 # App icons (full bleed, so the same files serve as maskable icons).

@@ -77,6 +77,8 @@ export class BackendProcess {
         APP_DIR: this.options.appDir ?? path.join(repoRoot, 'dist/app/browser'),
         DEV_TOOLS: '1',
         PASSWORD_HASH_COST: '10',
+        // Every request in the log that a failed test keeps.
+        LOG_REQUESTS: '1',
         ...this.options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

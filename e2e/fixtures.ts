@@ -5,7 +5,7 @@ import path from 'node:path';
 import { BackendProcess, freePort, repoRoot } from './backend-process';
 import { ScriptedProxy } from './scripted-proxy';
 
-import { signInWithPassword } from './flows';
+import { choosePrefix, containing, screen, signInWithPassword } from './flows';
 
 export { containing, screen } from './flows';
 
@@ -22,8 +22,8 @@ export class TestBackend extends BackendProcess {
   private dictionary: Record<string, string> | undefined;
 
   async outbox(): Promise<OutboxMessage[]> {
-    const reply = await fetch(`${this.url}/dev/outbox`);
-    expect(reply.ok, 'GET /dev/outbox').toBe(true);
+    const reply = await fetch(`${this.url}/dev/outbox.json`);
+    expect(reply.ok, 'GET /dev/outbox.json').toBe(true);
     const body = (await reply.json()) as OutboxMessage[] | { data: OutboxMessage[] };
     return Array.isArray(body) ? body : body.data;
   }
@@ -276,6 +276,49 @@ export async function signIn(
 ): Promise<void> {
   await signInWithPassword(page, (key) => backend.text(key), user);
   await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
+}
+
+/** A subscriber as the SMS sign-in asks for it. */
+export interface SmsUser {
+  prefix: string;
+  number: string;
+  msisdn: string;
+}
+
+/** From the login intro (already showing) through the options to the SMS sign-in's number stage. */
+export async function openSmsLogin(page: Page, backend: TestBackend): Promise<void> {
+  await page.getByRole('button', { name: containing(await backend.text('login_prijavi_se_btn')) }).click();
+  await page.getByRole('link', { name: await backend.text('login_sms_prijava_btn'), exact: true }).click();
+  await expect(page).toHaveURL(/\/sms-login$/);
+}
+
+/** The number stage of the SMS sign-in: prefix, number, "Potvrdi". */
+export async function sendSmsNumber(page: Page, backend: TestBackend, user: Omit<SmsUser, 'msisdn'>): Promise<void> {
+  await choosePrefix(page, user.prefix);
+  await screen(page)
+    .getByPlaceholder(await backend.text('login_broj_telefona'))
+    .fill(user.number);
+  await screen(page)
+    .getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true })
+    .click();
+}
+
+/** The code stage: the newest code the backend sent to the number, then the sign-in button. */
+export async function enterSmsCode(page: Page, backend: TestBackend, msisdn: string): Promise<void> {
+  const code = await backend.latestSmsCode(msisdn);
+  await screen(page).getByPlaceholder('Upiši lozinku').fill(code);
+  await screen(page)
+    .getByRole('button', { name: await backend.text('login_prijavi_se_btn'), exact: true })
+    .click();
+}
+
+/** The whole SMS sign-in from a cold start at "/", ending on the dashboard. */
+export async function signInWithSms(page: Page, backend: TestBackend, user: SmsUser): Promise<void> {
+  await page.goto('/');
+  await openSmsLogin(page, backend);
+  await sendSmsNumber(page, backend, user);
+  await enterSmsCode(page, backend, user.msisdn);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
 
 /** The header's menu button, which Ionic shows only while the side menu is enabled. */

@@ -54,6 +54,11 @@ test.describe('online top-up', () => {
       await payWith(pay, '4242 4242 4242 4242');
     }
     await expect(pay.getByRole('heading', { name: 'Plaćanje je uspjelo' })).toBeVisible();
+    // The receipt's way back opens the app. Here the page runs on the backend's public address
+    // (localhost) while the test signed in on 127.0.0.1, a storage of its own: so the app's sign-in.
+    await pay.getByRole('link', { name: 'Natrag u aplikaciju !yop' }).click();
+    await expect(pay).toHaveURL(/\/login-intro$/);
+    await expect(pay.locator('app-login-intro')).toBeVisible();
     await pay.close();
 
     // Back in the app: a pull on the dashboard shows the balance 10 KM higher, not 20.

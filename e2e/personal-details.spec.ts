@@ -1,6 +1,6 @@
-import { checkScreen, demo, expect, signIn, test } from './fixtures';
+import { checkScreen, demo, expect, signIn, signInWithSms, test } from './fixtures';
 import { screen } from './flows';
-import { checkProfileScreen, openProfileFromMenu, personalLines, signInWithSms } from './profile-flows';
+import { checkProfileScreen, openProfileFromMenu, personalLines } from './profile-flows';
 
 test.describe('personal details', () => {
   test('061 111222 sees the e-mail, a masked password and the personal data', async ({ page, backend }) => {

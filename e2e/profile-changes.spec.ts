@@ -163,3 +163,39 @@ test.describe('change of e-mail address', () => {
     expect((await signInThroughApi(backend, demo.withPassword)).user?.['email']).toBe(address);
   });
 });
+
+test.describe('Latin-only fields', () => {
+  test('a Cyrillic letter never stays in the form: what reaches the backend is what the field shows', async ({
+    page,
+    backend,
+  }) => {
+    const text = (key: string) => backend.text(key);
+    await signIn(page, backend);
+    await openProfileFromMenu(page);
+    await screen(page)
+      .getByRole('link', { name: await text('moj_profil_izmijeni_email'), exact: true })
+      .click();
+    await expect(page).toHaveURL(/\/change-email$/);
+    const form = screen(page);
+    const field = form.getByPlaceholder(await text('moj_profil_nova_email_adresa'));
+    const confirm = form.getByRole('button', { name: await text('global_btn_potvrdi'), exact: true });
+
+    // Pasted with a Cyrillic letter inside, then left: the field is emptied, and so is the form.
+    await field.fill('amra@exaдmple.ba');
+    await field.blur();
+    await expect(field).toHaveValue('');
+    await expect(form.locator('.error-line')).toHaveText([await text('validation_required')]);
+    await expect(confirm).toBeDisabled();
+    await checkProfileScreen(page, 'change-email-cyrillic');
+
+    // Typed at the end of the domain, which the browser hands over as punycode: it goes at once.
+    await field.fill('amra@example.ba');
+    await field.pressSequentially('д');
+    await expect(field).toHaveValue('amra@example.ba');
+    const sent = page.waitForRequest((r) => r.url().includes('/moj-profil/create-email-verify-request'));
+    await confirm.click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('email')).toBe('amra@example.ba');
+    await expect(page).toHaveURL(/\/verify-email\/[^/]+\/[^/]+$/);
+    await expect(screen(page).getByText('amra@example.ba', { exact: true })).toBeVisible();
+  });
+});

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './backend-process';
 import { checkScreen, expect, menuButton, settle, type TestBackend } from './fixtures';
-import { choosePrefix, containing, screen } from './flows';
+import { screen } from './flows';
 
 /** The narrowest phone the app is laid out for. */
 export const NARROW = { width: 320, height: 640 } as const;
@@ -30,25 +30,6 @@ export async function openProfileFromMenu(page: Page): Promise<void> {
   await page.locator('ion-menu').getByRole('button', { name: 'Moji podaci', exact: true }).click();
   await expect(page).toHaveURL(/\/personal-details$/);
   await expect(screen(page).locator('h1')).toBeVisible();
-}
-
-/** Signs in with an SMS code from a cold start at "/" and waits for the dashboard. */
-export async function signInWithSms(
-  page: Page,
-  backend: TestBackend,
-  user: { prefix: string; number: string; msisdn: string },
-): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: containing(await backend.text('login_prijavi_se_btn')) }).click();
-  await page.getByRole('link', { name: await backend.text('login_sms_prijava_btn'), exact: true }).click();
-  await expect(page).toHaveURL(/\/sms-login$/);
-  await choosePrefix(page, user.prefix);
-  await page.getByPlaceholder(await backend.text('login_broj_telefona')).fill(user.number);
-  await page.getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true }).click();
-  const code = await backend.latestSmsCode(user.msisdn);
-  await screen(page).locator('input[autocomplete="one-time-code"]').fill(code);
-  await page.getByRole('button', { name: await backend.text('login_prijavi_se_btn'), exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
 
 /** The lines of the personal data box as shown, whitespace collapsed. */

@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, menuButton, type TestBackend } from './fixtures';
-import { choosePrefix, containing, screen } from './flows';
+import {
+  enterSmsCode,
+  expect,
+  menuButton,
+  openSmsLogin,
+  sendSmsNumber,
+  type SmsUser,
+  type TestBackend,
+} from './fixtures';
+import { containing, screen } from './flows';
 
 /** The dashboard's balance figure ("12,50"), without its unit. */
 export function homeBalance(page: Page) {
@@ -35,26 +43,10 @@ export async function signOut(page: Page, backend: TestBackend): Promise<void> {
 }
 
 /** Signs in with the code of the SMS the backend sent, from the login intro to the dashboard. */
-export async function signInBySms(
-  page: Page,
-  backend: TestBackend,
-  user: { prefix: string; number: string; msisdn: string },
-): Promise<void> {
-  await page.getByRole('button', { name: containing(await backend.text('login_prijavi_se_btn')) }).click();
-  await page.getByRole('link', { name: await backend.text('login_sms_prijava_btn'), exact: true }).click();
-  await expect(page).toHaveURL(/\/sms-login$/);
-  await choosePrefix(page, user.prefix);
-  await screen(page)
-    .getByPlaceholder(await backend.text('login_broj_telefona'))
-    .fill(user.number);
-  await screen(page)
-    .getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true })
-    .click();
-  const code = await backend.latestSmsCode(user.msisdn);
-  await screen(page).getByPlaceholder('Upiši lozinku').fill(code);
-  await screen(page)
-    .getByRole('button', { name: await backend.text('login_prijavi_se_btn'), exact: true })
-    .click();
+export async function signInBySms(page: Page, backend: TestBackend, user: SmsUser): Promise<void> {
+  await openSmsLogin(page, backend);
+  await sendSmsNumber(page, backend, user);
+  await enterSmsCode(page, backend, user.msisdn);
   await expect(page).toHaveURL(/\/home$/);
 }
 

@@ -1,5 +1,5 @@
-import { choosePrefix, containing, screen } from './flows';
-import { checkScreen, demo, expect, stackedPages, test } from './fixtures';
+import { containing, screen } from './flows';
+import { checkScreen, demo, enterSmsCode, expect, sendSmsNumber, stackedPages, test } from './fixtures';
 
 test('the register tile leads through the SMS sign-in to the registration screen as the new root', async ({
   page,
@@ -15,19 +15,8 @@ test('the register tile leads through the SMS sign-in to the registration screen
   await expect(page).toHaveURL(/\/sms-login$/);
   await expect(screen(page).locator('h1')).toContainText(tileTitle);
   await expect(screen(page).locator('h1')).not.toContainText(await text('login_prijavi_se'));
-  await choosePrefix(page, demo.smsOnly.prefix);
-  await screen(page)
-    .getByPlaceholder(await text('login_broj_telefona'))
-    .fill(demo.smsOnly.number);
-  await screen(page)
-    .getByRole('button', { name: await text('global_btn_potvrdi'), exact: true })
-    .click();
-  const codeField = page.getByPlaceholder('Upiši lozinku');
-  await expect(codeField).toBeVisible();
-  await codeField.fill(await backend.latestSmsCode(demo.smsOnly.msisdn));
-  await screen(page)
-    .getByRole('button', { name: await text('login_prijavi_se_btn'), exact: true })
-    .click();
+  await sendSmsNumber(page, backend, demo.smsOnly);
+  await enterSmsCode(page, backend, demo.smsOnly.msisdn);
 
   // Registration follows the sign-in, in place of the whole stack.
   await expect(page).toHaveURL(/\/registration$/);

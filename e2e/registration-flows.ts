@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { checkScreen, demo, type TestBackend } from './fixtures';
-import { choosePrefix, containing, screen } from './flows';
+import { checkScreen, demo, enterSmsCode, sendSmsNumber, type TestBackend } from './fixtures';
+import { containing, screen } from './flows';
 
 /** The subscriber of the seed without a web account. */
 export const newcomer = demo.smsOnly;
@@ -12,16 +12,8 @@ export async function signInForRegistration(page: Page, backend: TestBackend, ch
   await page.getByRole('button', { name: containing(tile) }).click();
   await expect(page).toHaveURL(/\/sms-login$/);
   await expect(screen(page).getByRole('heading', { level: 1 })).toContainText(tile);
-  await choosePrefix(page, newcomer.prefix);
-  await screen(page)
-    .getByPlaceholder(await backend.text('login_broj_telefona'))
-    .fill(newcomer.number);
-  await screen(page)
-    .getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true })
-    .click();
-  const code = await backend.latestSmsCode(newcomer.msisdn);
-  await page.getByPlaceholder('Upiši lozinku').fill(code);
-  await page.getByRole('button', { name: await backend.text('login_prijavi_se_btn'), exact: true }).click();
+  await sendSmsNumber(page, backend, newcomer);
+  await enterSmsCode(page, backend, newcomer.msisdn);
   await expect(page).toHaveURL(/\/registration$/);
   await expect(page.locator('app-registration')).toBeVisible();
   if (check) await checkScreen(page, 'registration');

@@ -1,5 +1,5 @@
-import { checkScreen, demo, expect, menuButton, settle, signIn, test } from './fixtures';
-import { choosePrefix, screen, submitPasswordLogin } from './flows';
+import { checkScreen, demo, enterSmsCode, expect, menuButton, sendSmsNumber, settle, signIn, test } from './fixtures';
+import { submitPasswordLogin } from './flows';
 import {
   citySheet,
   confirmationLink,
@@ -155,20 +155,58 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/registration$/);
   });
 
+  test('an address another account takes over meanwhile ends the wait and says why', async ({ page, backend }) => {
+    test.setTimeout(60_000);
+    const email = 'zajednicka@primjer.ba';
+    await signInForRegistration(page, backend);
+    await register(page, backend, email, PASSWORD);
+    await expect(page.locator('app-verify-account .verify-address')).toHaveText(email);
+
+    // The finished demo account moves to the same address and confirms it first.
+    const call = async (endpoint: string, token: string, body?: Record<string, string>) => {
+      const reply = await fetch(
+        `${backend.url}/moj-profil/${endpoint}${endpoint.includes('?') ? '&' : '?'}channel=app`,
+        {
+          method: body ? 'POST' : 'GET',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'X-Requested-With': 'XmlHttpRequest',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          ...(body ? { body: new URLSearchParams(body).toString() } : {}),
+        },
+      );
+      expect(reply.status, endpoint).toBe(200);
+      return ((await reply.json()) as { data: unknown }).data;
+    };
+    const { withPassword } = demo;
+    const signedIn = (await call('login', '', {
+      prefix: withPassword.prefix,
+      phone: withPassword.number,
+      pwd: withPassword.password,
+    })) as { token: string };
+    await call('create-email-verify-request?app=1', signedIn.token, { email });
+    const links = (await backend.outbox()).filter((m) => m.to === email);
+    const link = links.at(-1)?.text.match(/https?:\/\/\S+confirm-email\?token=[A-Za-z0-9_-]+/)?.[0];
+    expect((await fetch(link ?? 'about:blank')).status).toBe(200);
+    await call('update-userdata', signedIn.token, { email });
+
+    const dialog = page.locator('ion-modal.feedback-dialog');
+    await expect(dialog).toContainText('u međuvremenu potvrdio drugi !yop nalog', { timeout: 12_000 });
+    await expect(page).toHaveURL(/\/home$/);
+    await checkScreen(page, 'verify-account-taken');
+    await dialog.getByRole('button', { name: 'Zatvori' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.register-banner')).toBeVisible();
+  });
+
   test('signed out, "/registration" leads to the SMS sign-in, which then returns to it', async ({ page, backend }) => {
     await page.goto('/registration');
     await expect(page).toHaveURL(/\/sms-login$/);
     await expect(page.locator('app-registration')).toHaveCount(0);
     // The follow-up is registration: a good code opens it.
-    await screen(page)
-      .getByPlaceholder(await backend.text('login_broj_telefona'))
-      .fill(newcomer.number);
-    await choosePrefix(page, newcomer.prefix);
-    await screen(page)
-      .getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true })
-      .click();
-    await page.getByPlaceholder('Upiši lozinku').fill(await backend.latestSmsCode(newcomer.msisdn));
-    await page.getByRole('button', { name: await backend.text('login_prijavi_se_btn'), exact: true }).click();
+    await sendSmsNumber(page, backend, newcomer);
+    await enterSmsCode(page, backend, newcomer.msisdn);
     await expect(page).toHaveURL(/\/registration$/);
     await expect(page.locator('app-registration')).toBeVisible();
   });
@@ -228,7 +266,7 @@ test.describe('searchable city list', () => {
     // Reopened: the whole list again, Sarajevo ticked.
     await box.click();
     const sheet = citySheet(page);
-    await expect(sheet.getByRole('option')).toHaveCount(113);
+    await expect(sheet.getByRole('option')).toHaveCount(114);
     await expect(sheet.getByRole('option', { selected: true })).toHaveText(['Sarajevo (71000)']);
     await settle(page);
     // Tapping the ticked row empties the field: its required line shows.
@@ -245,7 +283,7 @@ test.describe('searchable city list', () => {
     await expect(sheet.getByPlaceholder(await backend.text('search_text'))).toBeFocused();
     await page.keyboard.type('88');
     await page.keyboard.press('Enter');
-    await expect(sheet.getByRole('option')).not.toHaveCount(113);
+    await expect(sheet.getByRole('option')).not.toHaveCount(114);
     await page.keyboard.press('ArrowDown');
     await expect(sheet.getByRole('option').first()).toBeFocused();
     const first = (await sheet.getByRole('option').first().textContent())?.trim();
@@ -261,6 +299,34 @@ test.describe('searchable city list', () => {
     await expect(page.getByRole('listbox')).toHaveCount(0);
     await expect(box).toBeFocused();
     await expect(box).toHaveAccessibleName(first?.replace(/ \(\d+\)$/, '') ?? '');
+  });
+});
+
+test.describe('two places with one postal code', () => {
+  test('each can be picked, and only the one picked is ticked', async ({ page, backend }) => {
+    await signInForRegistration(page, backend);
+    await page.goto('/create-account');
+    const box = page.locator('app-personal-data-form app-searchable-select button.select-box');
+    const sheet = citySheet(page);
+    for (const [picked, other] of [
+      ['Pazarić', 'Hadžići'],
+      ['Hadžići', 'Pazarić'],
+    ]) {
+      await pickCity(page, backend, '71240', `${picked} (71240)`);
+      await expect(box).toHaveAccessibleName(picked);
+      await box.click();
+      await expect(sheet.getByRole('option', { selected: true })).toHaveText([`${picked} (71240)`]);
+      await expect(sheet.getByRole('option', { name: `${other} (71240)` })).toHaveAttribute('aria-selected', 'false');
+      if (picked === 'Hadžići') {
+        const search = sheet.getByPlaceholder(await backend.text('search_text'));
+        await search.fill('71240');
+        await search.press('Enter');
+        await expect(sheet.getByRole('option')).toHaveCount(2);
+        await checkScreen(page, 'city-sheet-shared-code');
+      }
+      await sheet.getByRole('button', { name: 'Zatvori' }).click();
+      await expect(sheet.getByRole('listbox')).toHaveCount(0);
+    }
   });
 });
 

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { choosePrefix, containing, openPasswordLogin, screen, submitPasswordLogin } from './flows';
-import { test as base, checkScreen, demo, expect, type TestBackend } from './fixtures';
+import { test as base, checkScreen, demo, expect, openSmsLogin } from './fixtures';
 import { endpoint } from './scripted-proxy';
 
 /** The general text shown for a reply that is not the backend's. */
@@ -23,13 +22,6 @@ const badGateway = {
 const truncated = { status: 200, contentType: 'application/json', body: '{"data":{"user":{"msisdn":"3876' };
 /** A success that does not carry what the endpoint promises. */
 const emptySuccess = { status: 200, contentType: 'application/json', body: '{"ok":true}' };
-
-async function openSmsLogin(page: Page, backend: TestBackend): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: containing(await backend.text('login_prijavi_se_btn')) }).click();
-  await page.getByRole('link', { name: await backend.text('login_sms_prijava_btn'), exact: true }).click();
-  await expect(page).toHaveURL(/\/sms-login$/);
-}
 
 test.describe('a backend that accepts a request and never answers', () => {
   test('a hanging sign-in ends on the lost-connection screen after 30 s', async ({ page, backend, scripted }) => {
@@ -109,6 +101,7 @@ test.describe("a reply that is not the backend's", () => {
     scripted,
   }) => {
     const text = (key: string) => backend.text(key);
+    await page.goto('/');
     await openSmsLogin(page, backend);
     scripted.reply(endpoint('verify-number'), badGateway);
     await choosePrefix(page, demo.smsOnly.prefix);

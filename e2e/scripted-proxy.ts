@@ -13,6 +13,7 @@ export interface CannedReply {
 
 type Rule =
   | { kind: 'hang'; match: RequestMatch }
+  | { kind: 'swallow'; match: RequestMatch }
   | { kind: 'drop'; match: RequestMatch }
   | { kind: 'reply'; match: RequestMatch; reply: CannedReply }
   | { kind: 'rewrite'; match: RequestMatch; rewrite: (body: unknown) => unknown };
@@ -36,6 +37,15 @@ export class ScriptedProxy {
   /** Requests that match are accepted and read, and then never answered. */
   hang(match: RequestMatch): this {
     this.rules.push({ kind: 'hang', match });
+    return this;
+  }
+
+  /**
+   * Requests that match reach the backend, which carries them out, and its reply is never passed
+   * on: what a phone meets when the network goes between sending and the answer.
+   */
+  swallowReply(match: RequestMatch): this {
+    this.rules.push({ kind: 'swallow', match });
     return this;
   }
 
@@ -105,6 +115,11 @@ export class ScriptedProxy {
     const headers = { ...req.headers };
     if (rule?.kind === 'rewrite') delete headers['accept-encoding'];
     const upstream = request(`${this.target}${path}`, { method, headers }, (reply) => {
+      if (rule?.kind === 'swallow') {
+        this.held.push(`${method} ${path}`);
+        reply.resume();
+        return;
+      }
       if (rule?.kind !== 'rewrite') {
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(res);

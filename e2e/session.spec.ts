@@ -15,6 +15,43 @@ test.describe('session', () => {
     expect(await storedKeys(page)).not.toContain('app.user');
   });
 
+  test('a token key kept in the vault as earlier versions laid it out still opens the stored session', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    // The vault database written again by hand, the way the key has always been kept: database
+    // "yop-vault" version 1, store "keys", entry "credentials", holding the same key.
+    const rewritten = await page.evaluate(async () => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>(
+          (resolve, reject) => ((req.onsuccess = () => resolve(req.result)), (req.onerror = () => reject(req.error))),
+        );
+      const current = await request(indexedDB.open('yop-vault'));
+      const key = await request(current.transaction('keys', 'readonly').objectStore('keys').get('credentials'));
+      current.close();
+      await request(indexedDB.deleteDatabase('yop-vault') as IDBRequest<unknown>);
+      const open = indexedDB.open('yop-vault', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      const db = await request(open);
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').put(key, 'credentials');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+      return key instanceof CryptoKey;
+    });
+    expect(rewritten).toBe(true);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    // A request that needs the token: a token that did not open would sign out here.
+    const reload = page.waitForResponse((r) => r.url().includes('/moj-profil/get-account-data'));
+    await pullToRefresh(page);
+    expect((await reload).status()).toBe(200);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
+  });
+
   test('menu sign-out clears the store and shows the login intro', async ({ page, backend }) => {
     await signIn(page, backend);
     await menuButton(page).click();

@@ -1,34 +1,36 @@
-import { choosePrefix, containing, submitPasswordLogin } from './flows';
-import { checkScreen, demo, expect, menuButton, stackedPages, test, type TestBackend } from './fixtures';
+import { submitPasswordLogin } from './flows';
+import {
+  checkScreen,
+  demo,
+  enterSmsCode,
+  expect,
+  menuButton,
+  openSmsLogin,
+  sendSmsNumber,
+  stackedPages,
+  test,
+  type TestBackend,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
-async function openSmsLogin(page: Page, backend: TestBackend): Promise<void> {
+/** A cold start, then the login intro's way to the SMS sign-in. */
+async function startSmsLogin(page: Page, backend: TestBackend): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: containing(await backend.text('login_prijavi_se_btn')) }).click();
-  await page.getByRole('link', { name: await backend.text('login_sms_prijava_btn'), exact: true }).click();
-  await expect(page).toHaveURL(/\/sms-login$/);
-}
-
-async function sendNumber(page: Page, backend: TestBackend, prefix: string, number: string): Promise<void> {
-  await choosePrefix(page, prefix);
-  await page.getByPlaceholder(await backend.text('login_broj_telefona')).fill(number);
-  await page.getByRole('button', { name: await backend.text('global_btn_potvrdi'), exact: true }).click();
+  await openSmsLogin(page, backend);
 }
 
 test.describe('SMS sign-in', () => {
   test('the code from the SMS signs the subscriber in', async ({ page, backend }) => {
-    await openSmsLogin(page, backend);
+    await startSmsLogin(page, backend);
     await checkScreen(page, 'sms-login-number');
-    await sendNumber(page, backend, demo.smsOnly.prefix, demo.smsOnly.number);
+    await sendSmsNumber(page, backend, demo.smsOnly);
 
     const codeField = page.getByPlaceholder('Upiši lozinku');
     await expect(codeField).toBeVisible();
     await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
     await checkScreen(page, 'sms-login-code');
 
-    const code = await backend.latestSmsCode(demo.smsOnly.msisdn);
-    await codeField.fill(code);
-    await page.getByRole('button', { name: await backend.text('login_prijavi_se_btn'), exact: true }).click();
+    await enterSmsCode(page, backend, demo.smsOnly.msisdn);
 
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('+387 62333444')).toBeVisible();
@@ -38,8 +40,8 @@ test.describe('SMS sign-in', () => {
   });
 
   test('a wrong code shows the backend message and keeps the code stage', async ({ page, backend }) => {
-    await openSmsLogin(page, backend);
-    await sendNumber(page, backend, demo.smsOnly.prefix, demo.smsOnly.number);
+    await startSmsLogin(page, backend);
+    await sendSmsNumber(page, backend, demo.smsOnly);
     const code = await backend.latestSmsCode(demo.smsOnly.msisdn);
     const wrong = code === '000000' ? '111111' : '000000';
 
@@ -58,8 +60,8 @@ test.describe('SMS sign-in', () => {
     const user = demo.withPassword;
     await backend.dev('sms-sign-in', { msisdn: user.msisdn, enabled: false });
 
-    await openSmsLogin(page, backend);
-    await sendNumber(page, backend, user.prefix, user.number);
+    await startSmsLogin(page, backend);
+    await sendSmsNumber(page, backend, user);
 
     // Not an error: the password login replaces the whole stack.
     await expect(page).toHaveURL(/\/login$/);

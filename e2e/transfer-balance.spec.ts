@@ -19,7 +19,7 @@ test.describe('balance transfer', () => {
     await expect.poll(() => prefixValue(page)).toBe('61');
     await checkScreen(page, 'transfer-balance');
 
-    const amount = screen(page).getByRole('spinbutton', { name: /KM/ });
+    const amount = screen(page).getByRole('textbox', { name: /KM/ });
     const number = screen(page).getByRole('textbox', { name: await text('transfer_balance_upisi_broj') });
     const send = screen(page).getByRole('button', { name: await text('global_btn_prebaci') });
 
@@ -60,7 +60,7 @@ test.describe('balance transfer', () => {
     await page.goto('/transfer-balance');
     const balance = screen(page).locator('.balance-amount');
     await expect(balance).toHaveText('12,50Km');
-    const amount = screen(page).getByRole('spinbutton', { name: /KM/ });
+    const amount = screen(page).getByRole('textbox', { name: /KM/ });
     const number = screen(page).getByRole('textbox', { name: await text('transfer_balance_upisi_broj') });
     const send = screen(page).getByRole('button', { name: await text('global_btn_prebaci') });
 
@@ -80,6 +80,43 @@ test.describe('balance transfer', () => {
     await send.click();
     await expect(dialog(page, 'UPS!')).toContainText(/Upiši iznos|Jednim prijenosom/);
     await expect(balance).toHaveText('12,50Km');
+  });
+
+  test('decimal amounts, with a point or a comma, reach the backend and move that much', async ({ page, backend }) => {
+    const text = (key: string) => backend.text(key);
+    await signIn(page, backend);
+    await page.goto('/transfer-balance');
+    const balance = screen(page).locator('.balance-amount');
+    await expect(balance).toHaveText('12,50Km');
+    const transfers: (string | null)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/moj-profil/transfer-balance-submit')) transfers.push(r.postData());
+    });
+    const amount = screen(page).getByRole('textbox', { name: /KM/ });
+    const number = screen(page).getByRole('textbox', { name: await text('transfer_balance_upisi_broj') });
+    const send = screen(page).getByRole('button', { name: await text('global_btn_prebaci') });
+
+    for (const [typed, sent, after] of [
+      ['2.50', '2.5', '10,00Km'],
+      ['0.5', '0.5', '9,50Km'],
+      ['0,5', '0.5', '9,00Km'],
+    ] as const) {
+      await amount.pressSequentially(typed);
+      await expect(amount).toHaveValue(typed);
+      await number.fill('333444');
+      await choosePrefix(page, '62');
+      await send.click();
+      const bravo = dialog(page, 'Bravo!');
+      await expect(bravo).toContainText(`${await text('transfer_balance_success_dio_prvi')} ${sent} `);
+      await expect(balance).toHaveText(after);
+      if (typed === '0,5') await checkScreen(page, 'transfer-balance-decimal');
+      await expect(bravo).toBeHidden({ timeout: 5_000 });
+    }
+    expect(transfers).toEqual([
+      'prefix=62&number=333444&amount=2.5',
+      'prefix=62&number=333444&amount=0.5',
+      'prefix=62&number=333444&amount=0.5',
+    ]);
   });
 
   test('opened directly, its prefix select shows one caret (the stock arrow stays hidden)', async ({
@@ -102,7 +139,7 @@ test.describe('balance transfer', () => {
       if (r.url().includes('/moj-profil/transfer-balance-submit')) transfers.push(r.url());
     });
     await page.goto('/transfer-balance');
-    await screen(page).getByRole('spinbutton', { name: /KM/ }).fill('1');
+    await screen(page).getByRole('textbox', { name: /KM/ }).fill('1');
     await screen(page)
       .getByRole('textbox', { name: await backend.text('transfer_balance_upisi_broj') })
       .fill('333444');

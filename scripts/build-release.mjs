@@ -38,4 +38,14 @@ const args = [
 ];
 console.log(`build-release -> Building for ${url.href}`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The screens' code list, the preloads and the start-up script, whose requests go to the same address.
+const extra = process.argv.slice(2);
+const at = extra.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+const outputPath = at < 0 ? 'dist/app' : extra[at].includes('=') ? extra[at].split('=')[1] : extra[at + 1];
+const finish = spawnSync('npx', ['tsx', 'scripts/finish-build.ts', `${outputPath}/browser`], {
+  stdio: 'inherit',
+  env: { ...process.env, YOP_BASE_API_URL: url.href },
+});
+process.exit(finish.status ?? 1);

@@ -9,15 +9,20 @@
  *    the browser folder); screens follow the layout src/pages/<route>/<route>.module.ts.
  * 2. The module preloads that the reference backend adds when it serves index.html (Angular's
  *    builder names at most ten of the first screen's scripts), so the file is served as built.
- * 3. The service worker's manifest brought up to date with index.html: the worker checks each
+ * 3. The start-up script (src/boot/early-start.ts) inlined at the top of index.html, so that the
+ *    start-up requests leave while the code is still downloading. Bundled with the same backend
+ *    address as the app: the release address when YOP_BASE_API_URL is set (as for
+ *    `--configuration release`), the demo's otherwise.
+ * 4. The service worker's manifest brought up to date with index.html: the worker checks each
  *    file it keeps against the hash there.
  *
  *   node --import tsx scripts/finish-build.ts [browser output folder]
  */
+import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { completeModulePreloads } from '../backend/src/prepare-build';
+import { completeModulePreloads } from './prepare-build';
 
 interface BuildStats {
   outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
@@ -60,7 +65,51 @@ function moduleScripts(html: string): string[] {
     .filter((src): src is string => !!src);
 }
 
-function main(): void {
+const EARLY_START_TAG = /<script id="early-start">[\s\S]*?<\/script>/;
+
+/** The start-up script as one small classic script, for the demo's or the release's backend address. */
+export async function earlyStartScript(releaseApiUrl: string | undefined): Promise<string> {
+  // npm run build and the bench run this from the root of the source tree.
+  const root = process.cwd();
+  const environments = path.join(root, 'src/environments');
+  const result = await build({
+    entryPoints: [path.join(root, 'src/boot/early-start.main.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    legalComments: 'none',
+    define: releaseApiUrl ? { YOP_BASE_API_URL: JSON.stringify(releaseApiUrl) } : {},
+    plugins: releaseApiUrl
+      ? [
+          {
+            name: 'release-environment',
+            setup(bundler) {
+              bundler.onResolve({ filter: /environments\/environment$/ }, () => ({
+                path: path.join(environments, 'environment.release.ts'),
+              }));
+            },
+          },
+        ]
+      : [],
+  });
+  const code = result.outputFiles[0]?.text.trim() ?? '';
+  if (!code) throw new Error('finish-build -> the start-up script came out empty');
+  return code.replace(/<\/script/gi, '<\\/script');
+}
+
+/** Puts the script right after `<base>` (it resolves addresses against it), before any style sheet it would wait for. */
+export function inlineEarlyStart(html: string, code: string): string {
+  const tag = `<script id="early-start">${code}</script>`;
+  const without = html.replace(EARLY_START_TAG, '');
+  const base = /<base\b[^>]*>/i.exec(without);
+  if (!base) throw new Error('finish-build -> index.html has no <base> for the start-up script');
+  const at = base.index + base[0].length;
+  return without.slice(0, at) + tag + without.slice(at);
+}
+
+async function main(): Promise<void> {
   const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
   const indexFile = path.join(dir, 'index.html');
   const built = readFileSync(indexFile, 'utf8');
@@ -75,6 +124,7 @@ function main(): void {
   } else {
     console.error(`finish-build -> no ${path.relative(process.cwd(), statsFile)}: screens get no code list`);
   }
+  html = inlineEarlyStart(html, await earlyStartScript(process.env['YOP_BASE_API_URL']));
   html = completeModulePreloads(html, (name) => {
     const file = path.join(dir, name);
     return existsSync(file) ? readFileSync(file, 'utf8') : null;
@@ -94,4 +144,7 @@ function main(): void {
   );
 }
 
-main();
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

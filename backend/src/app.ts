@@ -23,9 +23,10 @@ import {
   tooManyRequests,
   unavailable,
 } from './errors.js';
+import { outboxBlock, readableLog, wantsColor } from './console-log.js';
 import { redactUrl } from './log.js';
 import { Outbox } from './outbox.js';
-import { COMPRESSIBLE } from './prepare-build.js';
+import { COMPRESSIBLE } from './compressed-copies.js';
 import { installReplyCompression } from './reply-compression.js';
 import type { RuntimeState } from './types.js';
 import './types.js';
@@ -39,6 +40,7 @@ import catalogueRoutes from './routes/catalogue.js';
 import tariffRoutes from './routes/tariffs.js';
 import rechargeRoutes from './routes/recharge.js';
 import profileRoutes from './routes/profile.js';
+import { inlineScriptHashes } from './inline-scripts.js';
 
 export const API_PREFIX = '/moj-profil';
 
@@ -79,8 +81,8 @@ const ANGULAR_STYLE_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEY
 
 const STATIC_FILE = /\.(m?js|css|map|png|jpe?g|gif|svg|webp|avif|ico|json|webmanifest|woff2?|ttf|txt|xml|html)$/i;
 
-/** Origins of the installed app's web views. */
-const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'ionic://localhost'];
+/** Origins of the installed app's web views (Android's is plain http when its scheme is set so). */
+const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'ionic://localhost'];
 
 export interface BuildOptions {
   clock?: Clock;
@@ -100,7 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD],
+        'script-src': ["'self'", "'unsafe-hashes'", ANGULAR_STYLE_ONLOAD, ...inlineScriptHashes(config.appDir)],
         // Ionic's components set inline styles at run time.
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': ["'self'", 'data:', publicOrigin],
@@ -140,7 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : {
             level: config.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...logDestination(config, options.logStream),
             redact: {
               paths: [
                 'req.headers.authorization',
@@ -169,7 +171,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = options.db ?? openDatabase(config.database);
   const runtime: RuntimeState = { maintenance: config.maintenance, closing: false };
-  const outbox = options.outbox ?? new Outbox({ keep: config.devTools, clock });
+  const outbox =
+    options.outbox ??
+    new Outbox({
+      keep: config.devTools,
+      clock,
+      ...(config.logFormat === 'pretty'
+        ? { print: (message) => process.stdout.write(`${outboxBlock(message, wantsColor(process.stdout))}\n`) }
+        : {}),
+    });
 
   app.decorate('config', config);
   app.decorate('db', db);
@@ -188,7 +198,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installAuth(app);
 
   // The demo data has a published password and vouchers: only where a setting asks for it.
-  if (config.demoData) await seedIfEmpty(db, clock.now(), config.passwordHashCost);
+  app.decorate('demoDataLoaded', config.demoData ? await seedIfEmpty(db, clock.now(), config.passwordHashCost) : false);
 
   // Hooks on every request are written with callbacks: an async hook costs a promise per request.
   // This one comes first of all, so replies that end in a later hook (CORS, shutting down) carry them too.
@@ -198,7 +208,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    // Refusals and failures are always worth a line; a stream of 200s only when asked for.
+    if (config.logRequests || reply.statusCode >= 400) {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
     done();
   });
 
@@ -294,7 +307,7 @@ function isAppFile(pathname: string): boolean {
 
 /**
  * The built app at "/" through @fastify/static, with the brotli and gzip copies the build step
- * wrote beside each file (backend/src/prepare-build.ts); page routes of the app get index.html.
+ * wrote beside each file (scripts/prepare-build.ts); page routes of the app get index.html.
  * Registered before the reply compression, which leaves streams alone anyway.
  */
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
@@ -343,6 +356,14 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     }
     throw notFound();
   });
+}
+
+/** Readable lines for a person (development), or pino's own JSON lines to the given stream or standard output. */
+function logDestination(config: Config, stream: BuildOptions['logStream']): { stream?: { write(line: string): void } } {
+  if (config.logFormat === 'json') return stream ? { stream } : {};
+  const out = stream ?? process.stdout;
+  const color = !stream && wantsColor(process.stdout);
+  return { stream: readableLog({ out, color }) };
 }
 
 type HelmetMiddleware = (

@@ -34,6 +34,10 @@ export interface Config {
   /** Lifetime of a session token in seconds, counted from sign-in. */
   sessionTtlSeconds: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** `json`: one JSON line per event (production, log collectors); `pretty`: short lines for a person. */
+  logFormat: 'json' | 'pretty';
+  /** Log every request, also the successful ones (refused and failed requests are always logged). */
+  logRequests: boolean;
   /** Store pages of the app, offered by the "update required" and maintenance alerts. */
   storeUrlIos: string;
   storeUrlAndroid: string;
@@ -181,6 +185,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`Setting LOG_LEVEL="${logLevelRaw}" is invalid: expected one of ${LOG_LEVELS.join(', ')}.`);
   }
 
+  const logFormatRaw = read(env, 'LOG_FORMAT') ?? (production ? 'json' : 'pretty');
+  if (logFormatRaw !== 'json' && logFormatRaw !== 'pretty') {
+    throw new ConfigError(`Setting LOG_FORMAT="${logFormatRaw}" is invalid: expected json or pretty.`);
+  }
+
   const storeIos = read(env, 'STORE_URL_IOS');
   const storeAndroid = read(env, 'STORE_URL_ANDROID');
 
@@ -199,6 +208,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     sessionTtlSeconds: integer(env, 'SESSION_TTL', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     logLevel: logLevelRaw as Config['logLevel'],
+    logFormat: logFormatRaw,
+    logRequests: flag(env, 'LOG_REQUESTS', production),
     // Without real store pages the alerts lead to our own "get the new version" page, so the button still goes somewhere.
     storeUrlIos: storeIos === undefined ? `${publicUrl}/pages/update` : httpUrl('STORE_URL_IOS', storeIos).href,
     storeUrlAndroid:

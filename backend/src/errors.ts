@@ -81,18 +81,27 @@ export const unavailable = (message: string = Messages.unavailable) =>
 /** Installs the one error handler and the not-found handler on the root instance. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure | Error, request: FastifyRequest, reply: FastifyReply) => {
-    const failure = toFailure(error);
-    if (error instanceof ApiFailure && failure.status >= 500) {
-      // Maintenance and shutting down refuse on purpose: nothing broke, so no stack and no alarm.
-      request.log.info({ status: failure.status, code: failure.code }, 'ErrorHandler -> Refused: service unavailable');
-    } else if (failure.status >= 500) {
-      // The cause goes to the log only; the reply carries the generic text.
-      request.log.error({ err: error }, 'ErrorHandler -> Unexpected failure');
-    } else if (!(error instanceof ApiFailure)) {
-      request.log.info({ reason: describeClientError(error) }, 'ErrorHandler -> Request refused');
-    }
+    const failure = failureOf(error, request);
     void reply.code(failure.status).header('cache-control', 'no-store').send(failure.toReply());
   });
+}
+
+/**
+ * What anything thrown while answering a request means for the one who sent it, written to the
+ * log on the way: the API answers it as its JSON reply, the pages as a page.
+ */
+export function failureOf(error: FastifyError | ApiFailure | Error, request: FastifyRequest): ApiFailure {
+  const failure = toFailure(error);
+  if (error instanceof ApiFailure && failure.status >= 500) {
+    // Maintenance and shutting down refuse on purpose: nothing broke, so no stack and no alarm.
+    request.log.info({ status: failure.status, code: failure.code }, 'ErrorHandler -> Refused: service unavailable');
+  } else if (failure.status >= 500) {
+    // The cause goes to the log only; the reply carries the generic text.
+    request.log.error({ err: error }, 'ErrorHandler -> Unexpected failure');
+  } else if (!(error instanceof ApiFailure)) {
+    request.log.info({ reason: describeClientError(error) }, 'ErrorHandler -> Request refused');
+  }
+  return failure;
 }
 
 function toFailure(error: FastifyError | ApiFailure | Error): ApiFailure {

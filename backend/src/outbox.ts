@@ -10,12 +10,21 @@ export interface OutboxMessage {
   at: string;
 }
 
+/** Addresses in a message's text (SMS and e-mail links). */
+export const LINK = /https?:\/\/[^\s<>"']+/g;
+
+/** The sign-in code of an SMS: six digits standing alone, not a piece of a link (a reset token). */
+export function smsCodeOf(message: Pick<OutboxMessage, 'kind' | 'text'>): string | undefined {
+  if (message.kind !== 'sms') return undefined;
+  return /(?<!\d)\d{6}(?!\d)/.exec(message.text.replace(LINK, ' '))?.[0];
+}
+
 export interface OutboxOptions {
   /** Keep and print messages (development aids on). Off: messages are only counted. */
   keep: boolean;
   clock: Clock;
-  /** Where kept messages are printed; the console by default. */
-  print?: (line: string) => void;
+  /** How kept messages are printed; one line on the console by default. */
+  print?: (message: OutboxMessage) => void;
   /** Oldest messages are dropped beyond this many. */
   limit?: number;
 }
@@ -38,8 +47,8 @@ export class Outbox {
     this.messages.push(kept);
     const limit = this.options.limit ?? 500;
     if (this.messages.length > limit) this.messages.splice(0, this.messages.length - limit);
-    const print = this.options.print ?? ((line: string) => console.log(line));
-    print(`Outbox -> ${kept.kind} to ${kept.to}: ${kept.text}`);
+    if (this.options.print) this.options.print({ ...kept });
+    else console.log(`Outbox -> ${kept.kind} to ${kept.to}: ${kept.text}`);
   }
 
   /** Newest last. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
-import { COMPRESS_THRESHOLD } from './prepare-build.js';
+import { COMPRESS_THRESHOLD } from './compressed-copies.js';
 
 /**
  * Compression of API and page replies. @fastify/compress compresses every reply anew; most large

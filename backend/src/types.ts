@@ -32,6 +32,8 @@ declare module 'fastify' {
     clock: Clock;
     outbox: Outbox;
     runtime: RuntimeState;
+    /** True when this start loaded the demo data into an empty database; false when the database was kept. */
+    demoDataLoaded: boolean;
     /** preHandler of every protected route: 401 with code 241 unless a live session token is presented. */
     requireSession: preHandlerAsyncHookHandler;
     /** Every route as registered, and whether it asks for a session. */

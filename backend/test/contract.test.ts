@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PREFIX, BODY_LIMIT, PROTECTED_ENDPOINTS } from '../src/app.js';
 import { hashPassword } from '../src/domain/passwords.js';
-import { prepareBuild } from '../src/prepare-build.js';
+import { prepareBuild } from '../../scripts/prepare-build.js';
 import { api, FIRST, form, LogLines, makeApp, tokenFor } from './helpers.js';
 
 let app: FastifyInstance;
@@ -334,12 +334,15 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
     });
 
-  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost:8100'])('allows %s', async (origin) => {
-    const reply = await preflight(origin);
-    expect(reply.statusCode).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe(origin);
-    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Authorization/);
-  });
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:8100'])(
+    'allows %s',
+    async (origin) => {
+      const reply = await preflight(origin);
+      expect(reply.statusCode).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    },
+  );
 
   it('allows origins of the CORS_ORIGINS setting', async () => {
     const { app: other } = await makeApp({ CORS_ORIGINS: 'https://test.example.ba' });
@@ -350,6 +353,72 @@ describe('CORS', () => {
     });
     expect(reply.headers['access-control-allow-origin']).toBe('https://test.example.ba');
     await other.close();
+  });
+
+  describe('answers every kind of request with exactly these headers', () => {
+    const PREFLIGHT = {
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'Authorization, Content-Type, X-Requested-With',
+      'access-control-max-age': '600',
+    };
+    const login = `${API_PREFIX}/login?channel=app`;
+    const banners = `${API_PREFIX}/app-banners?channel=browser`;
+    const ask = { 'access-control-request-method': 'POST' };
+    const cases: [string, InjectOptions, number, Record<string, string>][] = [
+      [
+        'an allowed preflight',
+        { method: 'OPTIONS', url: login, headers: { origin: 'capacitor://localhost', ...ask } },
+        204,
+        { vary: 'Origin', 'access-control-allow-origin': 'capacitor://localhost', ...PREFLIGHT },
+      ],
+      [
+        "a preflight from the server's own origin",
+        {
+          method: 'OPTIONS',
+          url: login,
+          headers: { host: 'yop.example.ba', origin: 'https://yop.example.ba', ...ask },
+        },
+        204,
+        { vary: 'Origin', 'access-control-allow-origin': 'https://yop.example.ba', ...PREFLIGHT },
+      ],
+      [
+        'a preflight of an unknown origin',
+        { method: 'OPTIONS', url: login, headers: { origin: 'https://evil.example', ...ask } },
+        403,
+        { vary: 'Origin' },
+      ],
+      [
+        'OPTIONS of an allowed origin that asks for no method',
+        { method: 'OPTIONS', url: login, headers: { origin: 'capacitor://localhost' } },
+        404,
+        { vary: 'Origin', 'access-control-allow-origin': 'capacitor://localhost' },
+      ],
+      ['OPTIONS without an origin', { method: 'OPTIONS', url: login }, 404, {}],
+      [
+        'a request of an allowed origin',
+        { method: 'GET', url: banners, headers: { origin: 'https://localhost' } },
+        200,
+        { vary: 'Origin', 'access-control-allow-origin': 'https://localhost' },
+      ],
+      [
+        'a request of an unknown origin',
+        { method: 'GET', url: banners, headers: { origin: 'https://evil.example' } },
+        200,
+        { vary: 'Origin' },
+      ],
+      ['a request without an origin', { method: 'GET', url: banners }, 200, {}],
+      ['a small page without an origin', { method: 'GET', url: '/pages/support' }, 200, { vary: 'Accept-Encoding' }],
+      ['a picture without an origin', { method: 'GET', url: '/media/offers/internet.svg' }, 200, {}],
+    ];
+    it.each(cases)('%s', async (_name, request, status, headers) => {
+      const reply = await app.inject(request);
+      expect(reply.statusCode).toBe(status);
+      const cors = Object.fromEntries(
+        Object.entries(reply.headers).filter(([name]) => /^(access-control-|vary$)/.test(name)),
+      );
+      expect(cors).toEqual(headers);
+      if (status >= 400) expect(reply.json()).toMatchObject({ code: expect.any(Number), message: expect.any(String) });
+    });
   });
 
   it('gives other origins nothing', async () => {
@@ -368,6 +437,7 @@ describe('development aids', () => {
     const { app: production } = await makeApp({ DEV_TOOLS: '0' });
     for (const [method, url] of [
       ['GET', '/dev/outbox'],
+      ['GET', '/dev/outbox.json'],
       ['POST', '/dev/reset'],
       ['POST', '/dev/subscription-code'],
       ['POST', '/dev/expire-sessions'],

@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DAY, MINUTE, type ManualClock } from '../src/clock.js';
+import { migrate, readMigrations } from '../src/db/database.js';
 import { findSubscriberByMsisdn } from '../src/db/subscribers.js';
 import {
   DEMO_CARDS,
@@ -9,7 +11,9 @@ import {
   checkDemoCard,
   expiryValid,
   luhnValid,
+  payDemoPayment,
 } from '../src/domain/demo-payment.js';
+import { sha256 } from '../src/domain/tokens.js';
 import { redactUrl } from '../src/log.js';
 import { api, FIRST, form, makeApp, SECOND, THIRD, tokenFor } from './helpers.js';
 
@@ -136,6 +140,8 @@ describe('online recharge with the development aids on', () => {
     expect(receipt.body).toContain('10,40 KM');
     expect(receipt.body).toContain('•••• 4242');
     expect(receipt.body).toContain('vrati se u aplikaciju');
+    // Besides the hint, a way back that works from any browser: the app's own address.
+    expect(receipt.body).toContain('<a class="button" href="/home">Natrag u aplikaciju !yop</a>');
     expect(receipt.body).not.toContain('4242 4242 4242 4242');
 
     expect(subscriber(THIRD).balance_fening).toBe(1040);
@@ -172,6 +178,43 @@ describe('online recharge with the development aids on', () => {
     await pay((await openRecharge(token)).key);
     await pay((await openRecharge(token)).key, { amount: '5', ...VALID_CARD });
     expect(subscriber(FIRST).balance_fening).toBe(1250 + 1000 + 500);
+  });
+
+  it('numbers the confirmations by payments made, not by payment pages opened', async () => {
+    const token = tokenFor(app, FIRST);
+    const confirmation = (body: string) => /DEMO-\d{6}/.exec(body)?.[0];
+    // Pages opened and left, or refused, take no number.
+    await openRecharge(token);
+    await openRecharge(token);
+    const refused = (await openRecharge(token)).key;
+    await pay(refused, { amount: '10', ...VALID_CARD, card: DEMO_CARDS.declined });
+    const first = await follow(await pay((await openRecharge(token)).key));
+    expect(confirmation(first.body)).toBe('DEMO-000001');
+    await pay(refused);
+    const second = await app.inject({ method: 'GET', url: `/pages/recharge/pay?t=${refused}` });
+    expect(confirmation(second.body)).toBe('DEMO-000002');
+    // The receipt shows its own number again, and the ledger row names it.
+    expect(confirmation((await follow(await pay(refused))).body)).toBe('DEMO-000002');
+    const references = app.db
+      .prepare("SELECT reference FROM ledger WHERE kind = 'card_payment' ORDER BY id")
+      .pluck()
+      .all();
+    expect(references).toEqual(['DEMO-000001', 'DEMO-000002']);
+  });
+
+  it('never hands out a confirmation number twice, even after the paying sessions have gone', async () => {
+    const token = tokenFor(app, FIRST);
+    await pay((await openRecharge(token)).key);
+    // Ending the session removes its payment pages, receipts included.
+    await app.inject({
+      method: 'POST',
+      url: '/dev/expire-sessions',
+      headers: { 'content-type': 'application/json' },
+      payload: { msisdn: FIRST },
+    });
+    app.db.prepare('DELETE FROM sessions').run();
+    const next = await follow(await pay((await openRecharge(tokenFor(app, FIRST))).key));
+    expect(next.body).toContain('DEMO-000002');
   });
 
   it.each([
@@ -279,5 +322,38 @@ describe('online recharge with the development aids off', () => {
     });
     expect(post.statusCode).toBe(404);
     expect(subscriber(FIRST).balance_fening).toBe(1250);
+  });
+});
+
+describe('confirmation numbers of a database from before they counted payments', () => {
+  it('numbers the payments already made in the order they were paid and goes on from there', () => {
+    const old = new Database(':memory:');
+    old.function('sha256', (text: unknown) => sha256(String(text)));
+    migrate(
+      old,
+      readMigrations().filter((m) => m.version < 6),
+    );
+    old.exec(`INSERT INTO tariffs (id, name) VALUES ('T', 'T');
+      INSERT INTO subscribers (id, msisdn, prefix, number, subscription_code, valid_until, tariff_id, created_at)
+        VALUES (1, '38761111222', '61', '111222', '1', 0, 'T', 0);
+      INSERT INTO sessions (id, subscriber_id, token_hash, created_at, expires_at, last_seen_at)
+        VALUES (1, 1, 'h', 0, 9e15, 0);
+      INSERT INTO demo_payments (id, key_hash, session_id, subscriber_id, created_at, expires_at,
+          amount_fening, card_last4, paid_at)
+        VALUES (3, 'a', 1, 1, 0, 9e15, 500, '4242', 20), (5, 'b', 1, 1, 0, 9e15, NULL, NULL, NULL),
+          (7, 'c', 1, 1, 0, 9e15, 1000, '4242', 10);`);
+    migrate(old);
+    try {
+      const numbers = old.prepare('SELECT id, confirmation_no FROM demo_payments ORDER BY id').all();
+      expect(numbers).toEqual([
+        { id: 3, confirmation_no: 2 },
+        { id: 5, confirmation_no: null },
+        { id: 7, confirmation_no: 1 },
+      ]);
+      expect(payDemoPayment(old, 30, 5, 500, '4242').kind).toBe('paid');
+      expect(old.prepare('SELECT confirmation_no FROM demo_payments WHERE id = 5').pluck().get()).toBe(3);
+    } finally {
+      old.close();
+    }
   });
 });

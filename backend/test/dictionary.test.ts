@@ -1,53 +1,12 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { extractKeys, sourceFiles } from '../../tools/check-backend/app-sources';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const appSources = join(repoRoot, 'src');
 const dictionaryFile = join(repoRoot, 'backend/src/data/chunker.json');
-
-/**
- * Every string literal passed to `ui(…)` or `translate(…)`, also inside a conditional argument
- * such as `ui(on ? 'a' : 'b')`. Keys built at run time cannot be checked here and are skipped.
- */
-function extractKeys(source: string): string[] {
-  const keys: string[] = [];
-  const call = /(?<![\w$])(?:ui|translate)\s*\(/g;
-  let match: RegExpExecArray | null;
-  while ((match = call.exec(source)) !== null) {
-    let i = match.index + match[0].length;
-    let depth = 1;
-    while (i < source.length && depth > 0) {
-      const ch = source[i];
-      if (ch === "'" || ch === '"' || ch === '`') {
-        const end = source.indexOf(ch, i + 1);
-        if (end < 0) break;
-        const literal = source.slice(i + 1, end);
-        if (literal !== '' && !literal.includes('${')) keys.push(literal);
-        i = end + 1;
-        continue;
-      }
-      if (ch === '(') depth++;
-      if (ch === ')') depth--;
-      i++;
-    }
-  }
-  return keys;
-}
-
-function sourceFiles(dir: string): string[] {
-  const found: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      found.push(...sourceFiles(path));
-    } else if (/\.(ts|html)$/.test(entry.name) && !/\.(test|spec)\.ts$/.test(entry.name)) {
-      found.push(path);
-    }
-  }
-  return found;
-}
 
 const dictionary: unknown = JSON.parse(readFileSync(dictionaryFile, 'utf8'));
 

@@ -12,6 +12,8 @@ export function testConfig(env: Record<string, string> = {}): Config {
     DATABASE: ':memory:',
     PASSWORD_HASH_COST: '4',
     LOG_LEVEL: 'silent',
+    // Tests that read log lines parse pino's JSON.
+    LOG_FORMAT: 'json',
     DEV_TOOLS: '1',
     APP_DIR: '/nonexistent-app-dir',
     ...env,

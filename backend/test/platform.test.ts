@@ -33,7 +33,12 @@ describe('app_init', () => {
     expect(data.cities.length).toBeGreaterThanOrEqual(80);
     expect(data.cities.length).toBeLessThanOrEqual(120);
     for (const city of data.cities) expect(city.zip).toMatch(/^\d{5}$/);
-    expect(new Set(data.cities.map((c: { zip: string }) => c.zip)).size).toBe(data.cities.length);
+    // Postal codes may repeat (as in the operator's list); a place is its code and name together.
+    expect(new Set(data.cities.map((c: { zip: string; name: string }) => `${c.zip} ${c.name}`)).size).toBe(
+      data.cities.length,
+    );
+    expect(data.cities).toContainEqual({ zip: '71240', name: 'Hadžići' });
+    expect(data.cities).toContainEqual({ zip: '71240', name: 'Pazarić' });
     expect(data.cities).toContainEqual({ zip: '71000', name: 'Sarajevo' });
 
     // Addresses are absolute on the public base; the app appends "?token=" to form and chat.

@@ -121,6 +121,30 @@ describe('registration', () => {
     expect((await openLink(path)).statusCode).toBe(400);
   });
 
+  it('ends the wait with a refusal once another account has confirmed the same address first', async () => {
+    const mine = tokenFor(app, SECOND);
+    const theirs = tokenFor(app, FIRST);
+    await api(app, 'POST', 'register?app=1', { token: mine, body: { email: 'dijeljena@example.ba', pwd: 'abc123' } });
+    const myLink = lastMessageTo('dijeljena@example.ba').path;
+    // A finished account moves to the same address and takes it over first.
+    const change = { email: 'Dijeljena@example.ba' };
+    await api(app, 'POST', 'create-email-verify-request?app=1', { token: theirs, body: change });
+    expect((await openLink(lastMessageTo('Dijeljena@example.ba').path)).statusCode).toBe(200);
+    expect((await api(app, 'POST', 'update-userdata', { token: theirs, body: change })).statusCode).toBe(200);
+
+    const poll = await api(app, 'GET', 'check-if-verified', { token: mine });
+    expect(poll.statusCode).toBe(409);
+    expect(poll.json()).toEqual({ code: 451, message: expect.stringMatching(/drug(i|om) .*nalog/) });
+    const resend = await api(app, 'GET', 'resend-verification-mail?app=1', { token: mine });
+    expect(resend.statusCode).toBe(409);
+    expect(app.outbox.list().filter((m) => m.to.toLowerCase() === 'dijeljena@example.ba')).toHaveLength(2);
+    expect((await openLink(myLink)).body).toContain('Adresa je već u upotrebi');
+
+    // Another address starts this registration afresh.
+    await api(app, 'POST', 'register?app=1', { token: mine, body: { email: 'druga@example.ba', pwd: 'abc123' } });
+    expect((await api(app, 'GET', 'check-if-verified', { token: mine })).json().data).toBe('not-verified');
+  });
+
   it('resends a working link and lets only the newest attempt confirm', async () => {
     const token = tokenFor(app, SECOND);
     await api(app, 'POST', 'register?app=1', { token, body: { email: 'old@example.ba', pwd: 'abc123' } });
@@ -163,6 +187,32 @@ describe('registration', () => {
     expect(app.outbox.list().filter((m) => m.kind === 'email')).toHaveLength(0);
   });
 
+  it('lets an unfinished registration neither sign in with its password nor get a reset link', async () => {
+    const token = tokenFor(app, SECOND);
+    await api(app, 'POST', 'register?app=1', { token, body: { email: 'lejla@example.ba', pwd: 'tajna123' } });
+    const login = () => api(app, 'POST', 'login', { body: { prefix: '62', phone: '333444', pwd: 'tajna123' } });
+    const reset = () =>
+      api(app, 'POST', 'send-change-password-request', { body: { phoneAreaCode: '38762', phoneNumber: '333444' } });
+    const resetSms = () => app.outbox.list().filter((m) => m.to === SECOND && m.kind === 'sms');
+
+    // Pending, then confirmed but without personal data: neither is an account yet.
+    for (const step of ['pending', 'confirmed']) {
+      if (step === 'confirmed') await openLink(lastMessageTo('lejla@example.ba').path);
+      const refused = await login();
+      expect(refused.statusCode, step).toBe(401);
+      expect(refused.json(), step).toMatchObject({ code: 301 });
+      expect((await reset()).json(), step).toEqual({ data: 'ok' });
+      expect(resetSms(), step).toHaveLength(0);
+    }
+
+    await api(app, 'POST', 'finish-registration', { token, body: { ...PERSONAL, zipName: 'Mostar' } });
+    const signedIn = await login();
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.json().data.user).toMatchObject({ msisdn: SECOND, has_account: true });
+    await reset();
+    expect(resetSms()).toHaveLength(1);
+  });
+
   it('accepts form bodies with "+", "&" and letters outside ASCII as typed', async () => {
     const token = tokenFor(app, SECOND);
     const reply = await api(app, 'POST', 'register?app=1', { token, body: { email: 'a+b@example.ba', pwd: 'š&+ 1a' } });
@@ -201,6 +251,16 @@ describe('personal data', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ code, message: expect.stringMatching(/\S/) });
     expect(account(SECOND)!.finished).toBe(0);
+  });
+
+  it.each(['Hadžići', 'Pazarić'])('of two places sharing postal code 71240, keeps the one named: %s', async (name) => {
+    const token = await pendingConfirmed();
+    const reply = await api(app, 'POST', 'finish-registration', {
+      token,
+      body: { ...PERSONAL, zipCode: '71240', zipName: name },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.user).toMatchObject({ zipCode: '71240', zipName: name });
   });
 
   it('accepts an empty date of birth and no gender', async () => {

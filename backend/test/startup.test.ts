@@ -10,6 +10,8 @@ interface Started {
   output: string;
   exitCode: number | null;
   url?: string;
+  /** Everything printed so far, also after start-up. */
+  current(): string;
   stop(): Promise<void>;
 }
 
@@ -34,21 +36,21 @@ function start(env: Record<string, string>): Promise<Started> {
     await exited;
   };
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve({ output, exitCode: null, stop }), 15_000);
+    const timer = setTimeout(() => resolve({ output, exitCode: null, current: () => output, stop }), 15_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const listening = /listening on (http:\/\/\S+)/.exec(output);
       // The whole banner is printed at once, after the address line.
       if (listening && /\n\n/.test(output.slice(output.indexOf('listening on')))) {
         clearTimeout(timer);
-        resolve({ output, exitCode: null, url: listening[1]!, stop });
+        resolve({ output, exitCode: null, url: listening[1]!, current: () => output, stop });
       }
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
     void exited.then((code) => {
       clearTimeout(timer);
-      resolve({ output, exitCode: code, stop });
+      resolve({ output, exitCode: code, current: () => output, stop });
     });
   });
 }
@@ -74,6 +76,20 @@ describe('start-up', () => {
       expect(await signIn(server.url!)).toBe(200);
       // Nothing but our own lines: no framework warnings at start-up or on the first request.
       expect(server.output).not.toMatch(/Warning|FSTDEP/);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['development', {}, /^\d\d:\d\d:\d\d Server listening at http:\/\/127\.0\.0\.1:\d+$/m],
+    ['production', production, /^\{"level":30,.*"msg":"Server listening at http:\/\/127\.0\.0\.1:\d+"\}$/m],
+  ])('in %s writes its log as the setting says, without colour codes into a pipe', async (_mode, env, listening) => {
+    const server = await start({ ...env, LOG_LEVEL: 'info' });
+    try {
+      // pino may write its line after the banner.
+      await expect.poll(() => server.current()).toMatch(listening);
+      expect(server.current()).not.toContain('\u001b[');
     } finally {
       await server.stop();
     }

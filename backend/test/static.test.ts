@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../src/app.js';
-import { completeModulePreloads, prepareBuild, staticImports } from '../src/prepare-build.js';
+import { completeModulePreloads, prepareBuild, staticImports } from '../../scripts/prepare-build.js';
 import { accepts, CompressedReplies } from '../src/reply-compression.js';
 import { makeApp } from './helpers.js';
 

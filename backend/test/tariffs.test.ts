@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findSubscriberByMsisdn } from '../src/db/subscribers.js';
+import { formatKm } from '../src/domain/money.js';
 import { api, FIRST, makeApp, THIRD, tokenFor } from './helpers.js';
 
 let app: FastifyInstance;
@@ -50,6 +52,24 @@ describe('tariffs', () => {
       .prepare("SELECT amount_fening, balance_after_fening FROM ledger WHERE kind = 'tariff' AND subscriber_id = 1")
       .all();
     expect(ledger).toEqual([{ amount_fening: -100, balance_after_fening: 1150 }]);
+  });
+
+  it('states in the confirmation text what a change costs', () => {
+    const dictionary = JSON.parse(readFileSync(new URL('../src/data/chunker.json', import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+    // Amount and unit may be held together by a no-break space.
+    const question = dictionary['tarifa_modal_promjena_tekst']!.replace(/\s/g, ' ');
+    const tariffs = app.db
+      .prepare('SELECT monthly_fee_fening AS monthly, change_fee_fening AS fee FROM tariffs WHERE available = 1')
+      .all() as { monthly: number; fee: number }[];
+    // The text tells tariffs apart by their monthly fee: with one, the fee it names; without, none.
+    for (const { monthly, fee } of tariffs) {
+      if (monthly > 0) expect(question).toContain(`košta ${formatKm(fee)}`);
+      else expect(fee).toBe(0);
+    }
+    expect(question).toContain('bez mjesečne naknade je besplatan');
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { QuorvelService } from '../core/quorvel.service';
 import { StorageService } from '../core/storage.service';
 import { AppComponent } from './app.component';
 import { NavigationProgress } from './navigation-progress';
-import { sampleUser } from '../core/testing/sample-user';
+import { sampleUser } from '../testing/sample-user';
 
 const USER: User = sampleUser({ subscription_code: '7' });
 
@@ -21,22 +21,26 @@ const NAV: NavItem[] = [
 ];
 
 interface Options {
-  nav?: NavItem[][];
+  /** The session's menu entries at the start (they may arrive later: `entries.set`). */
+  nav?: NavItem[];
   stored?: unknown;
   validation?: NumberValidation | { fails: unknown };
   loggedIn?: boolean;
 }
 
+/** Lets pending promise callbacks and the shell's effects run. */
 async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  TestBed.tick();
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 function setup(options: Options = {}) {
-  const navAnswers = [...(options.nav ?? [NAV])];
+  const entries = signal<NavItem[]>(options.nav ?? NAV);
   let logoutDone: () => void = () => undefined;
   const quorvel = {
     translate: (key: string) => key,
-    getNavigation: vi.fn(() => (navAnswers.length > 1 ? navAnswers.shift()! : [...(navAnswers[0] ?? [])])),
+    getNavigation: vi.fn(() => [...entries()]),
     isLoggedIn: vi.fn(() => options.loggedIn ?? true),
     logoutUser: vi.fn(() => new Promise<void>((resolve) => (logoutDone = resolve))),
     openBrowserWindow: vi.fn(async (_url: string, _mode?: string) => undefined),
@@ -92,6 +96,7 @@ function setup(options: Options = {}) {
   const app = TestBed.runInInjectionContext(() => new AppComponent());
   return {
     app,
+    entries,
     quorvel,
     storage,
     api,
@@ -132,42 +137,53 @@ describe('AppComponent', () => {
       t.app.ngOnDestroy();
     });
 
-    it('asks for the menu every 500 ms until entries arrive, then disables it for a signed-out user', async () => {
-      const t = setup({ nav: [[], [], NAV], loggedIn: false });
+    it('fills the menu when the entries arrive, without asking on a timer, then disables it for a signed-out user', async () => {
+      const t = setup({ nav: [], loggedIn: false });
       await flush();
-      expect(t.quorvel.getNavigation).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.app.nav()).toEqual([]);
+      // Before the entries, neither splash nor menu is touched (the resolver hides the splash).
+      expect(t.bridge.hideSplash).not.toHaveBeenCalled();
       expect(t.menu.enable).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
 
-      await vi.advanceTimersByTimeAsync(499);
-      expect(t.quorvel.getNavigation).toHaveBeenCalledTimes(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(t.quorvel.getNavigation).toHaveBeenCalledTimes(2);
-      await vi.advanceTimersByTimeAsync(500);
-      expect(t.quorvel.getNavigation).toHaveBeenCalledTimes(3);
+      t.entries.set(NAV);
+      await flush();
+      expect(t.app.nav()).toEqual(NAV);
+      expect(t.bridge.hideSplash).toHaveBeenCalledTimes(1);
       expect(t.menu.enable).toHaveBeenCalledExactlyOnceWith(false, 'appMenu');
 
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(t.quorvel.getNavigation).toHaveBeenCalledTimes(3);
+      // Later changes of the entries show in the menu; its start-up is not repeated.
+      t.entries.set(NAV.slice(0, 1));
+      await flush();
+      expect(t.app.nav()).toEqual(NAV.slice(0, 1));
+      expect(t.bridge.hideSplash).toHaveBeenCalledTimes(1);
+      expect(t.menu.enable).toHaveBeenCalledTimes(1);
       t.app.ngOnDestroy();
     });
 
-    it('keeps polling for as long as the menu stays empty, touching neither splash nor menu', async () => {
-      const t = setup({ nav: [[]] });
+    it('waits for the device store before finishing the menu', async () => {
+      const t = setup();
+      let open: () => void = () => undefined;
+      t.storage.init.mockReturnValue(new Promise<undefined>((resolve) => (open = () => resolve(undefined))));
+      const app = TestBed.runInInjectionContext(() => new AppComponent());
       await flush();
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(t.quorvel.getNavigation).toHaveBeenCalledTimes(11);
-      expect(t.bridge.hideSplash).not.toHaveBeenCalled();
-      expect(t.menu.enable).not.toHaveBeenCalled();
+      expect(t.bridge.hideSplash).toHaveBeenCalledTimes(1);
+      open();
+      await flush();
+      expect(t.bridge.hideSplash).toHaveBeenCalledTimes(2);
+      app.ngOnDestroy();
       t.app.ngOnDestroy();
     });
 
     it("builds the menu's content only after its entries have arrived, in idle time", async () => {
       const wanted = (app: AppComponent) => (app as unknown as { menuWanted: () => boolean }).menuWanted();
-      const t = setup({ nav: [[], NAV] });
+      const t = setup({ nav: [] });
       await flush();
       await vi.advanceTimersByTimeAsync(400);
       expect(wanted(t.app)).toBe(false);
-      await vi.advanceTimersByTimeAsync(100);
+      t.entries.set(NAV);
+      await flush();
       // Idle time, at the latest two seconds after the entries came.
       await vi.advanceTimersByTimeAsync(2000);
       expect(wanted(t.app)).toBe(true);

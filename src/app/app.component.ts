@@ -5,9 +5,11 @@ import {
   OnDestroy,
   ViewChild,
   computed,
+  effect,
   inject,
   isDevMode,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +19,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Router } from '@angular/router';
 import { APIService } from '../core/api/api.service';
-import type { NavItem } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
@@ -25,10 +26,9 @@ import { classifyLink } from '../shared/links';
 import { NavigationProgress, PROGRESS_FALLBACK_TEXT, PROGRESS_TEXT_KEY } from './navigation-progress';
 import { registerOfflineShell } from './offline-shell';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
+import { log } from '../core/logger';
 
 export const MENU_ID = 'appMenu';
-/** How often the menu asks the session for its entries until they have arrived. */
-export const NAV_POLL_MS = 500;
 /** Lets the tap's navigation start before the menu slides away. */
 export const MENU_CLOSE_DELAY_MS = 300;
 /** The latest moment after the entries arrived at which the menu's content is built anyway. */
@@ -47,7 +47,8 @@ const MENU_BUILD_TIMEOUT_MS = 2000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnDestroy {
-  readonly nav = signal<NavItem[]>([]);
+  /** The menu's entries: those of the start-up data, empty until it has arrived. */
+  readonly nav = computed(() => this.quorvel.getNavigation());
   /**
    * The menu's content is built once the first screen is up, in idle time (or when the menu is
    * opened before that): built at start it took a share of the busiest moments of a start.
@@ -71,18 +72,23 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
 
-  private navTimer?: ReturnType<typeof setTimeout>;
+  /** Set once the device store is open: the menu's start-up waits for it. */
+  private readonly storeOpen = signal(false);
+  private menuStarted = false;
   private readonly menuTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly stopListening: (() => void)[] = [];
   private destroyed = false;
 
   constructor() {
+    // The first entries finish the menu's start-up; the list itself follows the session.
+    effect(() => {
+      if (this.storeOpen() && this.nav().length > 0) untracked(() => void this.loadNavigation());
+    });
     void this.start();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    clearTimeout(this.navTimer);
     this.menuTimers.forEach((timer) => clearTimeout(timer));
     this.stopListening.forEach((stop) => stop());
   }
@@ -100,14 +106,14 @@ export class AppComponent implements OnDestroy {
           return;
         }
         this.stopListening.push(this.bridge.onAppStateChange((isActive) => void this.onAppStateChange(isActive)));
-        console.log('AppComponent -> Platform is ready!');
+        log.debug('AppComponent -> Platform is ready!');
         if (this.bridge.isNativeApp()) {
           // Light status-bar text for the dark header.
           await this.bridge.setStatusBarStyle('dark');
         }
         this.handleHardwareBackButton();
       })
-      .catch((err: unknown) => console.error('AppComponent -> Platform start-up failed.', err));
+      .catch((err: unknown) => log.error('AppComponent -> Platform start-up failed.', err));
   }
 
   /**
@@ -124,17 +130,16 @@ export class AppComponent implements OnDestroy {
     );
   }
 
-  /** One attempt to fill the menu; repeats every 500 ms until the initial data has brought entries. */
+  /**
+   * Finishes the menu's start-up once the initial data has brought entries (runs once; before
+   * that it does nothing, and the resolver hides the splash screen when the data never comes).
+   */
   async loadNavigation(): Promise<void> {
-    if (this.destroyed) {
+    if (this.destroyed || this.menuStarted || this.nav().length === 0) {
       return;
     }
-    console.log('AppComponent -> Loading navigation ...');
-    this.nav.set(this.quorvel.getNavigation());
-    if (this.nav().length === 0) {
-      this.navTimer = setTimeout(() => void this.loadNavigation(), NAV_POLL_MS);
-      return;
-    }
+    this.menuStarted = true;
+    log.debug('AppComponent -> Loading navigation ...');
     // The entries come with the start-up data, just as the first screen is being drawn.
     this.buildMenuWhenIdle();
     await this.bridge.hideSplash();
@@ -152,7 +157,7 @@ export class AppComponent implements OnDestroy {
         void this.quorvel.openBrowserWindow(target.url);
         return false;
       case 'refused':
-        console.error('AppComponent -> Menu link is not an http(s) address; not opened.');
+        log.error('AppComponent -> Menu link is not an http(s) address; not opened.');
         return false;
       case 'chat':
         void this.quorvel.openSupportChat();
@@ -175,9 +180,9 @@ export class AppComponent implements OnDestroy {
   logout(): void {
     this.quorvel
       .logoutUser()
-      .catch((err: unknown) => console.error('AppComponent -> Sign-out failed.', err))
+      .catch((err: unknown) => log.error('AppComponent -> Sign-out failed.', err))
       .then(() => this.navCtrl.navigateRoot('/login-intro'))
-      .catch((err: unknown) => console.error('AppComponent -> Could not open the login intro.', err));
+      .catch((err: unknown) => log.error('AppComponent -> Could not open the login intro.', err));
     this.afterMenuDelay(async () => {
       await this.menu.close(MENU_ID);
       await this.menu.enable(false, MENU_ID);
@@ -188,10 +193,10 @@ export class AppComponent implements OnDestroy {
     try {
       await this.storage.init();
     } catch (err) {
-      console.error('AppComponent -> Could not open the device store.', err);
+      log.error('AppComponent -> Could not open the device store.', err);
     }
     this.initializeApp();
-    void this.loadNavigation();
+    this.storeOpen.set(true);
     const view = this.document.defaultView;
     if (view) {
       registerOfflineShell({
@@ -217,14 +222,14 @@ export class AppComponent implements OnDestroy {
   private navigateFromMenu(path: string): void {
     this.navCtrl
       .navigateForward(path)
-      .catch((err: unknown) => console.error(`AppComponent -> No screen for menu link ${path}.`, err));
+      .catch((err: unknown) => log.error(`AppComponent -> No screen for menu link ${path}.`, err));
     this.afterMenuDelay(() => this.menu.close(MENU_ID));
   }
 
   private afterMenuDelay(step: () => Promise<unknown>): void {
     const timer = setTimeout(() => {
       this.menuTimers.delete(timer);
-      step().catch((err: unknown) => console.error('AppComponent -> Menu update failed.', err));
+      step().catch((err: unknown) => log.error('AppComponent -> Menu update failed.', err));
     }, MENU_CLOSE_DELAY_MS);
     this.menuTimers.add(timer);
   }
@@ -232,10 +237,10 @@ export class AppComponent implements OnDestroy {
   /** On each return to the foreground the stored subscriber is checked again with the backend. */
   private async onAppStateChange(isActive: boolean): Promise<void> {
     if (!isActive) {
-      console.log('AppComponent -> App has become inactive');
+      log.debug('AppComponent -> App has become inactive');
       return;
     }
-    console.log('AppComponent -> App has become active');
+    log.debug('AppComponent -> App has become active');
     const stored = await this.storage.get(STORAGE_KEYS.user);
     if (stored === null || stored === undefined) {
       return;
@@ -248,14 +253,14 @@ export class AppComponent implements OnDestroy {
         }
       } catch (err) {
         // The API client has reacted already (no connection: lost-connection screen); the subscriber stays signed in.
-        console.error('AppComponent -> Could not check the stored number.', err);
+        log.failure('AppComponent -> Could not check the stored number.', err);
         return;
       }
     }
     try {
       await this.quorvel.logoutUser();
     } catch (err) {
-      console.error('AppComponent -> Sign-out failed.', err);
+      log.error('AppComponent -> Sign-out failed.', err);
     }
     await this.router.navigateByUrl('/login-intro');
   }

@@ -9,7 +9,7 @@ import { StorageService } from '../core/storage.service';
 import { AuthGuard } from './auth.guard';
 import { SCREEN_CODE_ID } from './screen-code';
 import { sameSubscriptionCode } from './subscriber-check';
-import { sampleUser } from '../core/testing/sample-user';
+import { sampleUser } from '../testing/sample-user';
 
 const USER: User = sampleUser();
 

@@ -8,6 +8,7 @@ import { QuorvelService } from '../core/quorvel.service';
 import { STORAGE_KEYS, StorageService } from '../core/storage.service';
 import { hintScreenCode } from './screen-code';
 import { isUsableUser, stillSameSubscriber } from './subscriber-check';
+import { log } from '../core/logger';
 
 /**
  * Starts fetching a guarded screen's code while its number check is under way, so that the
@@ -45,7 +46,7 @@ export class AuthGuard implements CanLoad {
   async canLoad(route?: Route): Promise<boolean | UrlTree> {
     await this.storage.init();
     const stored = await this.storage.get(STORAGE_KEYS.user);
-    console.log('AuthGuard -> Checking if user is logged in.', stored);
+    log.debug('AuthGuard -> Checking if user is logged in.', stored);
 
     if (stored === null || stored === undefined) {
       return this.router.parseUrl('/login-intro');
@@ -59,7 +60,7 @@ export class AuthGuard implements CanLoad {
       } catch (err) {
         // No answer: the screen stays closed. The API client has already reacted (no connection
         // opens the lost-connection screen), and the subscriber stays signed in.
-        console.error('AuthGuard -> Could not check the stored number.', err);
+        log.failure('AuthGuard -> Could not check the stored number.', err);
         // A backend failure on the app's very first navigation would leave an empty window with
         // nothing to tap: the lost-connection screen offers the way to try again.
         if (!this.router.navigated && !isNoReply(err)) return this.router.parseUrl('/lost-connection');
@@ -69,11 +70,11 @@ export class AuthGuard implements CanLoad {
         // The session's start-up (account check, then app_init) comes next in any case; it starts
         // now rather than once the screen's code has arrived, and the screen's resolver takes up
         // the one under way. The number check has stayed the first request.
-        this.quorvel.bootstrap().catch((err: unknown) => console.error('AuthGuard -> Start-up failed.', err));
+        this.quorvel.bootstrap().catch((err: unknown) => log.error('AuthGuard -> Start-up failed.', err));
         return true;
       }
     } else {
-      console.error('AuthGuard -> The stored subscriber record is unreadable; signing out.');
+      log.error('AuthGuard -> The stored subscriber record is unreadable; signing out.');
     }
     await this.signOut();
     return this.router.parseUrl('/login-intro');
@@ -83,7 +84,7 @@ export class AuthGuard implements CanLoad {
     try {
       await this.quorvel.logoutUser();
     } catch (err) {
-      console.error('AuthGuard -> Sign-out failed.', err);
+      log.error('AuthGuard -> Sign-out failed.', err);
     }
   }
 }

@@ -3,6 +3,7 @@ import { Resolve, Router } from '@angular/router';
 import type { BootstrapErrorData, InitData } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
+import { log } from '../core/logger';
 
 /**
  * Makes sure the session's start-up has run before a screen is shown. When the initial data
@@ -21,14 +22,14 @@ export class BootstrapResolver implements Resolve<InitData | BootstrapErrorData>
   async resolve(): Promise<InitData | BootstrapErrorData> {
     const navigation = this.router.currentNavigation();
     const result = await this.quorvel.bootstrap();
-    console.log('BootstrapResolver.resolve STATUS', result.status);
+    log.debug('BootstrapResolver.resolve STATUS', result.status);
     await this.bridge.hideSplash();
 
     if (result.status === 'BOOTSTRAP_ERROR') {
       if (navigation && this.router.currentNavigation() !== navigation) {
         // The request pipeline has already moved on, as a rule to the lost-connection screen,
         // whose retry starts over; an alert on top of it would only get in the way.
-        console.log('BootstrapResolver -> Start-up failed while the app navigated elsewhere; no alert.');
+        log.debug('BootstrapResolver -> Start-up failed while the app navigated elsewhere; no alert.');
       } else {
         await this.showStartupAlert(result.data);
       }
@@ -71,8 +72,8 @@ export class BootstrapResolver implements Resolve<InitData | BootstrapErrorData>
     this.bridge
       .exitApp()
       .then((exited) => {
-        if (!exited) console.log('BootstrapResolver -> The app cannot end itself here; the alert stays.');
+        if (!exited) log.debug('BootstrapResolver -> The app cannot end itself here; the alert stays.');
       })
-      .catch((err: unknown) => console.error('BootstrapResolver -> Ending the app failed.', err));
+      .catch((err: unknown) => log.error('BootstrapResolver -> Ending the app failed.', err));
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, type Provider, inject } from '@angular/core';
 import { type CanActivateFn, Router, type Routes } from '@angular/router';
 import { NavController, type NavigationOptions } from '@ionic/angular/nav-controller';
+import { log } from '../core/logger';
 
 /** The router's index of a history entry (kept in its state with "computed" history restoring). */
 function pageIdOf(state: unknown): number | undefined {
@@ -29,7 +30,7 @@ export class HistoryFloor {
     if (router.currentNavigation()?.trigger !== 'popstate') return true;
     const target = pageIdOf(history.state);
     if (target === undefined || target >= this.floor) return true;
-    console.log('HistoryFloor -> Back past the root screen is not followed.');
+    log.debug('HistoryFloor -> Back past the root screen is not followed.');
     return false;
   }
 }

@@ -1,4 +1,5 @@
 import { type NavigationError, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import { log } from '../core/logger';
 
 /**
  * Links come from the backend (menu entries, banners) and may name a screen this build does not
@@ -7,7 +8,7 @@ import { type NavigationError, withNavigationErrorHandler, withRouterConfig } fr
  */
 export function logNavigationError(error: NavigationError): void {
   const reason = error.error instanceof Error ? error.error.message : String(error.error);
-  console.error(`Router -> Could not open ${error.url}: ${reason.split('\n')[0]}`);
+  log.error(`Router -> Could not open ${error.url}: ${reason.split('\n')[0]}`);
 }
 
 /**

@@ -49,7 +49,9 @@ describe('registerOfflineShell', () => {
     registerOfflineShell(t.shell);
     t.idle.forEach((run) => run());
     await vi.waitFor(() =>
-      expect(error).toHaveBeenCalledWith('OfflineShell -> Could not register the service worker.', expect.any(Error)),
+      expect(error).toHaveBeenCalledWith(
+        'OfflineShell -> Could not register the service worker. Error: insecure origin',
+      ),
     );
     error.mockRestore();
   });

@@ -1,3 +1,4 @@
+import { log } from '../core/logger';
 /** Angular's service worker, built from ngsw-config.json into the browser build. */
 export const OFFLINE_SHELL_SCRIPT = 'ngsw-worker.js';
 
@@ -31,7 +32,7 @@ export function registerOfflineShell(host: OfflineShellHost): void {
   const register = (): void => {
     container
       .register(OFFLINE_SHELL_SCRIPT, { scope: './' })
-      .catch((err: unknown) => console.error('OfflineShell -> Could not register the service worker.', err));
+      .catch((err: unknown) => log.error('OfflineShell -> Could not register the service worker.', err));
   };
   const whenIdle = (): void => {
     if (typeof host.window.requestIdleCallback === 'function') {

@@ -32,6 +32,34 @@ export function screenCode(doc: Document): Record<string, string[]> {
 }
 
 /**
+ * Adds one hint for `file` unless it was given already; returns the new link (its load or error
+ * event tells when the file is in), or null.
+ */
+export function hintFile(
+  doc: Document,
+  file: string,
+  hint: CodeHint,
+  priority?: 'low' | 'high',
+): HTMLLinkElement | null {
+  let done = hinted.get(doc);
+  if (!done) hinted.set(doc, (done = new Set()));
+  const key = `${hint} ${file}`;
+  if (done.has(key)) return null;
+  done.add(key);
+  const link = doc.createElement('link');
+  link.rel = hint;
+  if (hint === 'prefetch') {
+    // The module loader asks in CORS mode; a prefetch in the same mode is what it finds in the cache.
+    link.as = 'script';
+    link.crossOrigin = 'anonymous';
+  }
+  if (priority) link.setAttribute('fetchpriority', priority);
+  link.href = file;
+  doc.head.appendChild(link);
+  return link;
+}
+
+/**
  * Asks for all of a screen's chunks at once, so they arrive in one wave instead of one round
  * trip per level of imports, optionally with a fetch priority. Each file is hinted once per kind.
  * Returns whether the build listed the screen.
@@ -39,22 +67,6 @@ export function screenCode(doc: Document): Record<string, string[]> {
 export function hintScreenCode(doc: Document, route: string, hint: CodeHint, priority?: 'low' | 'high'): boolean {
   const files = screenCode(doc)[route];
   if (!files?.length) return false;
-  let done = hinted.get(doc);
-  if (!done) hinted.set(doc, (done = new Set()));
-  for (const file of files) {
-    const key = `${hint} ${file}`;
-    if (done.has(key)) continue;
-    done.add(key);
-    const link = doc.createElement('link');
-    link.rel = hint;
-    if (hint === 'prefetch') {
-      // The module loader asks in CORS mode; a prefetch in the same mode is what it finds in the cache.
-      link.as = 'script';
-      link.crossOrigin = 'anonymous';
-    }
-    if (priority) link.setAttribute('fetchpriority', priority);
-    link.href = file;
-    doc.head.appendChild(link);
-  }
+  for (const file of files) hintFile(doc, file, hint, priority);
   return true;
 }

@@ -5,6 +5,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { log } from './logger';
 
 export type Channel = 'app' | 'browser';
 
@@ -87,11 +88,11 @@ export function safeWebAddress(url: string): URL | null {
   try {
     parsed = new URL(url);
   } catch {
-    console.error('NativeBridge -> Refused to open an address that could not be read.');
+    log.error('NativeBridge -> Refused to open an address that could not be read.');
     return null;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    console.error(`NativeBridge -> Refused to open address with scheme ${parsed.protocol}`);
+    log.error(`NativeBridge -> Refused to open address with scheme ${parsed.protocol}`);
     return null;
   }
   return parsed;
@@ -165,14 +166,14 @@ export class NativeBridge {
    */
   async exitApp(): Promise<boolean> {
     if (!this.isNativeApp()) {
-      console.log('NativeBridge -> Exit requested in a browser; nothing to close.');
+      log.debug('NativeBridge -> Exit requested in a browser; nothing to close.');
       return false;
     }
     try {
       await this.plugins.app.exitApp();
       return true;
     } catch (err) {
-      console.log(`NativeBridge -> This platform does not let the app end itself (${describeFailure(err)}).`);
+      log.debug(`NativeBridge -> This platform does not let the app end itself (${describeFailure(err)}).`);
       return false;
     }
   }
@@ -190,7 +191,7 @@ export class NativeBridge {
     try {
       await this.plugins.statusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
     } catch (err) {
-      console.error('NativeBridge -> Could not style the status bar.', err);
+      log.error('NativeBridge -> Could not style the status bar.', err);
     }
   }
 
@@ -199,7 +200,7 @@ export class NativeBridge {
     try {
       await this.plugins.splashScreen.hide();
     } catch (err) {
-      console.error('NativeBridge -> Could not hide the splash screen.', err);
+      log.error('NativeBridge -> Could not hide the splash screen.', err);
     }
   }
 
@@ -215,7 +216,7 @@ export class NativeBridge {
         await this.plugins.browser.open({ url: address.href });
         return true;
       } catch (err) {
-        console.error('NativeBridge -> Could not open the in-app browser.', err);
+        log.error('NativeBridge -> Could not open the in-app browser.', err);
         return false;
       }
     }

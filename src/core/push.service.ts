@@ -3,6 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationsPlugin, type Token } from '@capacitor/push-notifications';
 import { NativeBridge } from './native-bridge';
 import { NotifyPermission, STORAGE_KEYS, StorageService } from './storage.service';
+import { log } from './logger';
 
 export type PushTokenListener = (token: string) => void;
 export type PushMessageListener = (message: unknown) => void;
@@ -77,7 +78,7 @@ export class PushService {
     let permission: unknown = await this.storage.get<NotifyPermission>(STORAGE_KEYS.notifyPermission);
     if (permission && (permission as NotifyPermission).granted === true) {
       void this.push.addListener('registration', (token: Token) =>
-        console.log(`PushService -> My token: ${maskedToken(token)}`),
+        log.debug(`PushService -> My token: ${maskedToken(token)}`),
       );
       return false;
     }
@@ -85,7 +86,7 @@ export class PushService {
     try {
       permission = await this.push.checkPermissions();
     } catch {
-      console.error('PushService -> Error getting permission for sending push notifications from user.');
+      log.error('PushService -> Error getting permission for sending push notifications from user.');
     }
     // A working query always answers with a state; the subscriber is asked only when there is none.
     if (permission) return;
@@ -94,16 +95,16 @@ export class PushService {
     try {
       request = this.push.requestPermissions();
     } catch {
-      console.error('PushService -> Error occured while getting permissions for push notifications from user.');
+      log.error('PushService -> Error occured while getting permissions for push notifications from user.');
       return false;
     }
     request.then(
       () =>
         this.push.register().then(
-          () => console.log('PushService -> Registered for push'),
+          () => log.debug('PushService -> Registered for push'),
           () => undefined,
         ),
-      () => console.error('PushService -> Error occured while getting permissions for push notifications from user.'),
+      () => log.error('PushService -> Error occured while getting permissions for push notifications from user.'),
     );
     const record: NotifyPermission = { granted_at: new Date(), granted: true };
     this.storage.set(STORAGE_KEYS.notifyPermission, record);

@@ -8,7 +8,7 @@ import { provideCore } from './providers';
 import { FALLBACK_BOOTSTRAP_ERROR, QuorvelService } from './quorvel.service';
 import { SECRET_KEY_VAULT } from './secret-box';
 import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService } from './storage.service';
-import { MemoryStore, MemoryVault } from './testing/memory-store';
+import { MemoryStore, MemoryVault } from '../testing/memory-store';
 
 const BASE = '/moj-profil/';
 const url = (path: string) => `${BASE}${path}${path.includes('?') ? '&' : '?'}channel=browser`;
@@ -106,7 +106,7 @@ describe('QuorvelService', () => {
       const result = await first;
 
       expect(result).toEqual({ status: 'BOOTSTRAPPED', data: INIT });
-      expect(session.isBootstraped).toBe(true);
+      expect(session.isBootstraped()).toBe(true);
       expect(session.isLoggedIn()).toBe(false);
 
       const again = await session.bootstrap();
@@ -140,9 +140,9 @@ describe('QuorvelService', () => {
       expect(session.getAuthToken()).toBeNull();
       expect(await storage.get(STORAGE_KEYS.user)).toBeNull();
       expect(await storage.get(STORAGE_KEYS.authToken)).toBeNull();
-      expect(console.error).toHaveBeenCalledWith(
-        'QuorvelService -> Error fetching user account data.',
-        expect.anything(),
+      // An expected refusal: a development line, not an error.
+      expect(console.log).toHaveBeenCalledWith(
+        expect.stringMatching(/^QuorvelService -> Error fetching user account data\. status \d+ code 241/),
       );
     });
 
@@ -168,7 +168,7 @@ describe('QuorvelService', () => {
       const first = session.bootstrap();
       fail(await expectRequest(http, 'app_init?api_ver=3'), 426, { code: 5, message: 'x', data: errorData });
       expect(await first).toEqual({ status: 'BOOTSTRAP_ERROR', data: errorData });
-      expect(session.isBootstraped).toBe(false);
+      expect(session.isBootstraped()).toBe(false);
 
       const second = session.bootstrap();
       (await expectRequest(http, 'app_init?api_ver=3')).flush({ data: INIT });
@@ -186,7 +186,7 @@ describe('QuorvelService', () => {
       const result = session.bootstrap();
       answer(await expectRequest(http, 'app_init?api_ver=3'));
       expect(await result).toEqual({ status: 'BOOTSTRAP_ERROR', data: { ...FALLBACK_BOOTSTRAP_ERROR } });
-      expect(session.isBootstraped).toBe(false);
+      expect(session.isBootstraped()).toBe(false);
     });
 
     it('shares a bootstrap that is under way instead of fetching the initial data twice', async () => {
@@ -395,12 +395,12 @@ describe('QuorvelService', () => {
       expect(session.getNavigation()).toHaveLength(1);
 
       const cities = session.getCities();
-      expect(cities).not.toBe(session.data?.cities);
-      expect(cities[0]).toBe(session.data?.cities[0]);
+      expect(cities).not.toBe(session.data()?.cities);
+      expect(cities[0]).toBe(session.data()?.cities[0]);
 
       const support = session.getSupportUrls();
       expect(support).toEqual(INIT.support);
-      expect(support).not.toBe(session.data?.support);
+      expect(support).not.toBe(session.data()?.support);
     });
 
     it('gives empty answers before the data arrives', async () => {
@@ -442,7 +442,7 @@ describe('QuorvelService', () => {
 
     it('joins parameters with "&" when an address already carries a query', async () => {
       const { session, bridge } = await booted({ user: USER, token: 't' });
-      session.data!.support.form_url = 'https://help.example.ba/form?lang=bs';
+      session.data()!.support.form_url = 'https://help.example.ba/form?lang=bs';
       await session.openSupportForm();
       expect(bridge.openExternal).toHaveBeenCalledWith('https://help.example.ba/form?lang=bs&token=t', 'internal');
     });

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from './api/api.service';
-import { ApiError, SESSION_INVALID_CODE, errorCode, errorReply } from './api/api-error';
+import { ApiError, errorReply, isSessionInvalid } from './api/api-error';
 import type {
   AccountData,
   BootstrapErrorData,
@@ -12,9 +12,14 @@ import type {
   SupportLinks,
   User,
 } from '../../contract/records';
+import { applyFilter, dropLastIfCyrillic, dropLastUnlessDigits, emptyIfCyrillic } from './input-filters';
+import { Dictionary } from './dictionary';
+import { MOBILE_PREFIXES, carriesSubscriber } from '../../contract/session';
 import { NativeBridge, WEB_APP_VERSION } from './native-bridge';
+import { EMPTY_SUPPORT, rechargeAddress, withToken } from './outside-links';
 import { PushService } from './push.service';
 import { STORAGE_KEYS, StorageService } from './storage.service';
+import { log } from './logger';
 
 export type BootstrapStatus = 'SKIP_BOOTSTRAP' | 'BOOTSTRAPPED' | 'BOOTSTRAP_ERROR';
 
@@ -34,86 +39,32 @@ export const FALLBACK_BOOTSTRAP_ERROR: Readonly<BootstrapErrorData> = Object.fre
   android: '',
 });
 
-const EMPTY_SUPPORT: Readonly<SupportLinks> = Object.freeze({
-  page_url: '',
-  form_url: '',
-  chat_url: '',
-  email: '',
-  whatsapp: '',
-  facebook: '',
-  instagram: '',
-});
-
-const PREFIXES = ['60', '61', '62', '63', '64', '65', '66', '67'] as const;
-
-const CYRILLIC = /[\u0400-\u04FF]/;
-const DIGITS_ONLY = /^[0-9]+$/;
-
-/** A text field as the filters see it: a native input or an Ionic input element. */
-interface ValueTarget extends EventTarget {
-  value?: string | number | null;
-}
-
-/** Events the filters send themselves to tell form bindings about the new value; not filtered again. */
-const filterEcho = new WeakSet<Event>();
-
-/** Appends `query` to `url`, with "&" when the address already carries a query. */
-function withQuery(url: string, query: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
-}
-
 /**
  * The session: the signed-in subscriber and token (kept in the device store), the start-up data
  * from app_init, and what screens ask of them. Signs out when the backend reports code 241.
  */
 @Injectable({ providedIn: 'root' })
 export class QuorvelService {
-  isBootstraped = false;
-  authToken: string | null = null;
-  defaultPrefix: string | null = null;
-  rechargeUrl: string | null = null;
-  version: string | null = null;
+  // Screens read these while drawing (texts, the signed-in subscriber, the menu entries), and
+  // they change in async work: held in signals, so that what reads them follows. Written only
+  // by this service's operations (and by tests that set a scene).
+  readonly isBootstraped = signal(false);
+  readonly user = signal<User | null>(null);
+  readonly authToken = signal<string | null>(null);
+  readonly data = signal<InitData | null>(null);
+  readonly nav = signal<NavItem[] | null>(null);
+  readonly defaultPrefix = signal<string | null>(null);
+  readonly rechargeUrl = signal<string | null>(null);
+  readonly version = signal<string | null>(null);
+
+  private readonly dictionary = new Dictionary();
+  readonly chunker = this.dictionary.chunker;
 
   private readonly api = inject(APIService);
   private readonly storage = inject(StorageService);
   private readonly push = inject(PushService);
   private readonly bridge = inject(NativeBridge);
   private readonly navCtrl = inject(NavController);
-
-  // Screens read these while drawing (texts, the signed-in subscriber, the menu entries), and
-  // they change in async work: held in signals, templates that read them are redrawn.
-  private readonly userState = signal<User | null>(null);
-  private readonly dataState = signal<InitData | null>(null);
-  private readonly navState = signal<NavItem[] | null>(null);
-  private readonly chunkerState = signal<Record<string, string> | null>(null);
-
-  get user(): User | null {
-    return this.userState();
-  }
-  set user(user: User | null) {
-    this.userState.set(user);
-  }
-
-  get data(): InitData | null {
-    return this.dataState();
-  }
-  set data(data: InitData | null) {
-    this.dataState.set(data);
-  }
-
-  get nav(): NavItem[] | null {
-    return this.navState();
-  }
-  set nav(nav: NavItem[] | null) {
-    this.navState.set(nav);
-  }
-
-  get chunker(): Record<string, string> | null {
-    return this.chunkerState();
-  }
-  set chunker(chunker: Record<string, string> | null) {
-    this.chunkerState.set(chunker);
-  }
 
   private listenersRegistered = false;
   private running: Promise<BootstrapResult> | null = null;
@@ -135,8 +86,8 @@ export class QuorvelService {
     }
     if (stored !== null && stored !== undefined) return;
     // A bootstrap that is already under way (or done) asks for itself.
-    if (this.running || this.isBootstraped || this.earlyInitData) return;
-    console.log('QuorvelService -> No stored subscriber: fetching the initial data early.');
+    if (this.running || this.isBootstraped() || this.earlyInitData) return;
+    log.debug('QuorvelService -> No stored subscriber: fetching the initial data early.');
     const request = this.api.getInitialData();
     // The bootstrap reports a failure; until it takes the request up, it must not go unhandled.
     request.catch(() => undefined);
@@ -149,7 +100,8 @@ export class QuorvelService {
    * next call tries again.
    */
   bootstrap(): Promise<BootstrapResult> {
-    if (this.isBootstraped && this.data) return Promise.resolve({ status: 'SKIP_BOOTSTRAP', data: this.data });
+    const held = this.data();
+    if (this.isBootstraped() && held) return Promise.resolve({ status: 'SKIP_BOOTSTRAP', data: held });
     this.running ??= this.runBootstrap().finally(() => (this.running = null));
     return this.running;
   }
@@ -158,25 +110,25 @@ export class QuorvelService {
     this.registerListeners();
 
     const user = await this.loadUser();
-    this.authToken = await this.loadAuthToken();
+    this.authToken.set(await this.loadAuthToken());
     if (user) {
       try {
         // Only the failure path matters: a 241 reply signs out through the error listener.
         await this.api.getAccountData();
       } catch (err) {
-        console.error('QuorvelService -> Error fetching user account data.', err);
+        log.failure('QuorvelService -> Error fetching user account data.', err);
       }
       this.push.subscribeListeners();
     }
 
     this.push
       .askForNotificationPermissions()
-      .catch((err: unknown) => console.error('QuorvelService -> Push permission step failed.', err));
+      .catch((err: unknown) => log.error('QuorvelService -> Push permission step failed.', err));
 
     try {
       const data = await this.initData();
-      console.log('QuorvelService -> Bootstraping app ... Initial data received.', data);
-      this.isBootstraped = true;
+      log.debug('QuorvelService -> Bootstraping app ... Initial data received.', data);
+      this.isBootstraped.set(true);
       return { status: 'BOOTSTRAPPED', data };
     } catch (err) {
       const data = errorReply(err)?.data;
@@ -193,27 +145,28 @@ export class QuorvelService {
       .onTokenRefresh((token) => {
         this.api
           .registerPushNotificationToken(token)
-          .catch(() => console.error('QuorvelService -> Could not register the push token.'));
+          .catch(() => log.error('QuorvelService -> Could not register the push token.'));
       })
       .onMessage(() => undefined);
   }
 
   handleUnauthenticatedUserError(error: ApiError): void {
-    if (errorCode(error) !== SESSION_INVALID_CODE) return;
+    if (!isSessionInvalid(error)) return;
     void this.logoutUser().then(() => this.navCtrl.navigateRoot('/login-intro'));
   }
 
   async loadUser(): Promise<User | null> {
     const stored = await this.storage.get<User>(STORAGE_KEYS.user);
     if (!stored || typeof stored !== 'object') return null;
-    this.user = { ...stored };
-    return this.user;
+    const user = { ...stored };
+    this.user.set(user);
+    return user;
   }
 
   async loadAuthToken(): Promise<string | null> {
     const stored = await this.storage.get<string>(STORAGE_KEYS.authToken);
     if (typeof stored !== 'string' || stored === '') return null;
-    this.authToken = stored;
+    this.authToken.set(stored);
     return stored;
   }
 
@@ -222,38 +175,38 @@ export class QuorvelService {
     this.earlyInitData = null;
     const data = await (early ?? this.api.getInitialData());
     if (!data || typeof data !== 'object') throw new Error('app_init replied without initial data');
-    this.data = data;
-    this.nav = data.nav;
-    this.chunker = data.chunker;
-    this.defaultPrefix = data.default_prefix;
-    this.rechargeUrl = data.recharge_url;
+    this.data.set(data);
+    this.nav.set(data.nav);
+    this.chunker.set(data.chunker);
+    this.defaultPrefix.set(data.default_prefix);
+    this.rechargeUrl.set(data.recharge_url);
     return data;
   }
 
   /** The held record itself, not a copy. */
   getUser(): User | null {
-    return this.user;
+    return this.user();
   }
 
   async setUser(user: User): Promise<User> {
     this.storage.set(STORAGE_KEYS.user, user);
-    this.user = user;
+    this.user.set(user);
     return user;
   }
 
   getAuthToken(): string | null {
-    return this.authToken;
+    return this.authToken();
   }
 
   async setAuthToken(token: string): Promise<string> {
     this.storage.set(STORAGE_KEYS.authToken, token);
-    this.authToken = token;
+    this.authToken.set(token);
     this.api.clearCache();
     return token;
   }
 
   isLoggedIn(): boolean {
-    return !!this.user;
+    return !!this.user();
   }
 
   async loginUser(prefix: string, phone: string, pwd: string): Promise<User> {
@@ -269,13 +222,14 @@ export class QuorvelService {
    * it fails like an unreadable reply, so the screen says so instead of moving on signed out.
    */
   private signIn(reply: SignInResult | null | undefined): User {
-    if (!reply || typeof reply !== 'object' || !reply.user || typeof reply.user.msisdn !== 'string') {
+    if (!carriesSubscriber(reply)) {
       throw new ApiError(200, new Error('The sign-in reply carries no subscriber.'));
     }
-    this.user = reply.user;
-    this.authToken = reply.token || null;
+    const token = reply.token || null;
+    this.user.set(reply.user);
+    this.authToken.set(token);
     this.storage.set(STORAGE_KEYS.user, reply.user);
-    if (this.authToken) this.storage.set(STORAGE_KEYS.authToken, this.authToken);
+    if (token) this.storage.set(STORAGE_KEYS.authToken, token);
     else this.storage.remove(STORAGE_KEYS.authToken);
     this.push.subscribeListeners();
     this.api.clearCache();
@@ -284,14 +238,14 @@ export class QuorvelService {
 
   async logoutUser(): Promise<void> {
     this.storage.remove(STORAGE_KEYS.user);
-    this.user = null;
+    this.user.set(null);
     this.storage.remove(STORAGE_KEYS.authToken);
-    this.authToken = null;
+    this.authToken.set(null);
     const pushToken = await this.push.getToken();
     if (pushToken && pushToken !== '0') {
       this.api
         .unregisterPushNotificationToken(String(pushToken))
-        .catch(() => console.error('QuorvelService -> Could not unregister the push token.'));
+        .catch(() => log.error('QuorvelService -> Could not unregister the push token.'));
     }
     this.push.unsubscribeListeners();
     this.api.clearCache();
@@ -302,50 +256,47 @@ export class QuorvelService {
   }
 
   async getAppVersion(): Promise<string> {
-    if (this.version) return this.version;
+    const held = this.version();
+    if (held) return held;
     try {
-      this.version = await this.bridge.getAppVersion();
-      return this.version;
+      const version = await this.bridge.getAppVersion();
+      this.version.set(version);
+      return version;
     } catch (err) {
-      console.error('QuorvelService -> Could not read the app version.', err);
+      log.error('QuorvelService -> Could not read the app version.', err);
       return WEB_APP_VERSION;
     }
   }
 
   /** The dictionary's text for `key` (even when empty), or the key itself. */
   translate(key: string): string {
-    const dict = this.chunker;
-    if (dict && Object.prototype.hasOwnProperty.call(dict, key)) {
-      const text: unknown = dict[key];
-      if (typeof text === 'string') return text;
-    }
-    return key;
+    return this.dictionary.translate(key);
   }
 
   getPrefixes(): string[] {
-    return [...PREFIXES];
+    return [...MOBILE_PREFIXES];
   }
 
   getDefaultPrefix(): string {
-    return this.defaultPrefix ?? '';
+    return this.defaultPrefix() ?? '';
   }
 
   getNavigation(): NavItem[] {
-    return [...(this.nav ?? [])];
+    return [...(this.nav() ?? [])];
   }
 
   getCities(): City[] {
-    return [...(this.data?.cities ?? [])];
+    return [...(this.data()?.cities ?? [])];
   }
 
   getSupportUrls(): SupportLinks {
-    return { ...EMPTY_SUPPORT, ...this.data?.support };
+    return { ...EMPTY_SUPPORT, ...this.data()?.support };
   }
 
   /** "internal": the in-app browser; anything else: the system browser. Only http(s) addresses open. */
   async openBrowserWindow(url: string, mode?: string): Promise<void> {
     if (!url) {
-      console.error('QuorvelService -> No address to open.');
+      log.error('QuorvelService -> No address to open.');
       return;
     }
     await this.bridge.openExternal(url, mode);
@@ -356,65 +307,35 @@ export class QuorvelService {
   }
 
   async openSupportForm(): Promise<void> {
-    const url = this.getSupportUrls().form_url;
-    await this.openBrowserWindow(url && withQuery(url, `token=${this.encodedToken()}`), 'internal');
+    await this.openBrowserWindow(withToken(this.getSupportUrls().form_url, this.authToken()), 'internal');
   }
 
   async openSupportChat(): Promise<void> {
-    const url = this.getSupportUrls().chat_url;
-    await this.openBrowserWindow(url && withQuery(url, `token=${this.encodedToken()}`));
+    await this.openBrowserWindow(withToken(this.getSupportUrls().chat_url, this.authToken()));
   }
 
   openRechargeWindow(): void {
-    const url = this.rechargeUrl;
-    if (!url) {
-      void this.openBrowserWindow('');
-      return;
-    }
-    let query = 'app=1';
-    if (this.user) query += `&num=${String(this.user.msisdn).substring(3)}&token=${this.encodedToken()}`;
-    void this.openBrowserWindow(withQuery(url, query));
+    void this.openBrowserWindow(rechargeAddress(this.rechargeUrl() ?? '', this.user(), this.authToken()));
   }
 
   openTransferNumberWindow(): void {
-    void this.openBrowserWindow(this.data?.transfer_number_url ?? '');
+    void this.openBrowserWindow(this.data()?.transfer_number_url ?? '');
   }
 
-  private encodedToken(): string {
-    return encodeURIComponent(this.authToken ?? '');
-  }
-
-  // --- Input filters -----------------------------------------------------------------------
+  // --- Input filters: fields take them through the shared appLatinOnly / appDigitsOnly ------
 
   /** Typing: when the value holds a Cyrillic letter, drop its last character. */
   disallowCyrillic(event: Event): void {
-    this.filterInput(event, (value) => (CYRILLIC.test(value) ? value.slice(0, -1) : value));
+    applyFilter(event, dropLastIfCyrillic);
   }
 
   /** Committed change (e.g. a paste): when the value holds a Cyrillic letter, empty the field. */
   disallowCyrillicPaste(event: Event): void {
-    this.filterInput(event, (value) => (CYRILLIC.test(value) ? '' : value));
+    applyFilter(event, emptyIfCyrillic);
   }
 
   /** Typing: unless the value is all ASCII digits, drop its last character. */
   allowOnlyNumbers(event: Event): void {
-    this.filterInput(event, (value) => (DIGITS_ONLY.test(value) ? value : value.slice(0, -1)));
-  }
-
-  /**
-   * Writes the filtered value back to the field and echoes the event once, so that a form
-   * binding on the field (Angular's or Ionic's value accessor) picks up the new value too.
-   */
-  private filterInput(event: Event, filter: (value: string) => string): void {
-    if (filterEcho.has(event)) return;
-    const target = event.target as ValueTarget | null;
-    if (!target || !('value' in target)) return;
-    const value = target.value === null || target.value === undefined ? '' : String(target.value);
-    const filtered = filter(value);
-    if (filtered === value) return;
-    target.value = filtered;
-    const echo = new CustomEvent(event.type, { bubbles: true, detail: { value: filtered } });
-    filterEcho.add(echo);
-    target.dispatchEvent(echo);
+    applyFilter(event, dropLastUnlessDigits);
   }
 }

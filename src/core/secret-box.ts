@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { get, update, type UseStore } from 'idb-keyval';
+import { openObjectStore } from './idb-store';
 
 /**
  * Keeps the one AES-GCM key that seals credentials at rest. The key is created non-extractable,
@@ -16,76 +18,33 @@ const VAULT_DB = 'yop-vault';
 const VAULT_STORE = 'keys';
 const VAULT_KEY_ID = 'credentials';
 
-/** The key lives in its own IndexedDB database, apart from the records it protects. */
+/**
+ * The key lives in its own IndexedDB database, apart from the records it protects, and is
+ * reached through idb-keyval like the records (same database, store and entry as ever, so a
+ * key stored by an earlier version keeps opening the token it sealed).
+ */
 export class IndexedDbKeyVault implements SecretKeyVault {
-  private db: Promise<IDBDatabase> | null = null;
+  private store: Promise<UseStore> | null = null;
 
   constructor(private readonly idb: IDBFactory | undefined = globalThis.indexedDB) {}
 
-  loadKey(): Promise<CryptoKey | null> {
-    return this.withStore('readonly', (store, done, fail) => {
-      const req = store.get(VAULT_KEY_ID);
-      req.onsuccess = () => done((req.result as CryptoKey | undefined) ?? null);
-      req.onerror = () => fail(req.error);
-    });
+  async loadKey(): Promise<CryptoKey | null> {
+    return (await get<CryptoKey>(VAULT_KEY_ID, await this.open())) ?? null;
   }
 
-  saveKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+  async saveKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
     // Read and write in one transaction, so two tabs opening at once agree on a single key.
-    return this.withStore('readwrite', (store, done, fail) => {
-      const req = store.get(VAULT_KEY_ID);
-      req.onerror = () => fail(req.error);
-      req.onsuccess = () => {
-        const existing = req.result as CryptoKey | undefined;
-        if (existing) {
-          done(existing);
-          return;
-        }
-        const put = store.put(key, VAULT_KEY_ID);
-        put.onerror = () => fail(put.error);
-        put.onsuccess = () => done(key);
-      };
-    });
+    let stored = key;
+    await update<CryptoKey>(VAULT_KEY_ID, (existing) => (stored = existing ?? key), await this.open());
+    return stored;
   }
 
-  private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      const idb = this.idb;
-      this.db = new Promise<IDBDatabase>((resolve, reject) => {
-        if (!idb) {
-          reject(new Error('IndexedDB is not available'));
-          return;
-        }
-        const req = idb.open(VAULT_DB, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore(VAULT_STORE);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      this.db.catch(() => (this.db = null));
+  private open(): Promise<UseStore> {
+    if (!this.store) {
+      this.store = openObjectStore(this.idb, VAULT_DB, VAULT_STORE);
+      this.store.catch(() => (this.store = null));
     }
-    return this.db;
-  }
-
-  private async withStore<T>(
-    mode: IDBTransactionMode,
-    body: (store: IDBObjectStore, done: (value: T) => void, fail: (err: unknown) => void) => void,
-  ): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(VAULT_STORE, mode);
-      let result: T;
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-      body(
-        tx.objectStore(VAULT_STORE),
-        (value) => (result = value),
-        (err) => {
-          tx.abort();
-          reject(err);
-        },
-      );
-    });
+    return this.store;
   }
 }
 

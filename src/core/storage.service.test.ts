@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createSecretKey, SECRET_KEY_VAULT, SUBTLE_CRYPTO } from './secret-box';
 import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService, openRecordStore } from './storage.service';
-import { MemoryStore, MemoryVault } from './testing/memory-store';
+import { MemoryStore, MemoryVault } from '../testing/memory-store';
 
 const TOKEN = 'tok+en/with=odd&chars-1234567890';
 

@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
+import { openObjectStore } from './idb-store';
 import { SECRET_KEY_VAULT, SUBTLE_CRYPTO, SecretBox } from './secret-box';
+import { log } from './logger';
 
 export const STORAGE_KEYS = {
   user: 'app.user',
@@ -31,14 +33,7 @@ export const RECORDS_STORE = 'records';
  * memory) rather than at the first read.
  */
 export async function openRecordStore(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<KeyValueStore> {
-  if (!idb) throw new Error('IndexedDB is not available');
-  const request = idb.open(RECORDS_DB, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(RECORDS_STORE);
-  const db = await promisifyRequest(request);
-  // Another tab of a newer version may need to upgrade the database; this one lets it.
-  db.onversionchange = () => db.close();
-  const store: UseStore = async (mode, callback) =>
-    callback(db.transaction(RECORDS_STORE, mode).objectStore(RECORDS_STORE));
+  const store = await openObjectStore(idb, RECORDS_DB, RECORDS_STORE);
   return {
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),
@@ -119,7 +114,7 @@ export class StorageService {
       const store = await this.ready();
       if (SEALED_KEYS.has(key)) await this.writeSealed(store, key, value);
       else await store.set(key, value);
-    }).catch((err: unknown) => console.error(`StorageService -> Could not write ${key}.`, err));
+    }).catch((err: unknown) => log.error(`StorageService -> Could not write ${key}.`, err));
   }
 
   /** Starts the removal and returns at once; failures are logged, not reported. */
@@ -128,7 +123,7 @@ export class StorageService {
       const store = await this.ready();
       this.volatile.delete(key);
       await store.remove(key);
-    }).catch((err: unknown) => console.error(`StorageService -> Could not remove ${key}.`, err));
+    }).catch((err: unknown) => log.error(`StorageService -> Could not remove ${key}.`, err));
   }
 
   private async open(): Promise<void> {
@@ -136,11 +131,11 @@ export class StorageService {
       this._storage = await this.openStore();
     } catch (err) {
       // Without a usable store (storage blocked or full) the app still runs; records last for this run.
-      console.error('StorageService -> Could not open the device store; records are kept for this run only.', err);
+      log.error('StorageService -> Could not open the device store; records are kept for this run only.', err);
       this._storage = new MemoryStore();
     }
     this._inited = true;
-    console.log('StorageService -> storage inited');
+    log.debug('StorageService -> storage inited');
   }
 
   private async ready(): Promise<KeyValueStore> {
@@ -163,10 +158,10 @@ export class StorageService {
         await store.set(key, sealed);
         return;
       } catch (err) {
-        console.error(`StorageService -> Could not seal ${key}; it is kept for this run only.`, err);
+        log.error(`StorageService -> Could not seal ${key}; it is kept for this run only.`, err);
       }
     } else {
-      console.error(`StorageService -> No secure storage here; ${key} is kept for this run only.`);
+      log.error(`StorageService -> No secure storage here; ${key} is kept for this run only.`);
     }
     // Never fall back to the clear value on disk; drop any older sealed one so it cannot resurface.
     this.volatile.set(key, value);
@@ -178,7 +173,7 @@ export class StorageService {
     const raw = await store.get(key);
     if (raw === null || raw === undefined) return null;
     const value = this.box ? await this.box.open(key, raw) : null;
-    if (value === null) console.error(`StorageService -> Stored ${key} could not be opened; it counts as absent.`);
+    if (value === null) log.error(`StorageService -> Stored ${key} could not be opened; it counts as absent.`);
     return value;
   }
 }

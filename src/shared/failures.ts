@@ -1,4 +1,4 @@
-import { SESSION_INVALID_CODE, backendMessage, errorCode, isApiError } from '../core/api/api-error';
+import { SESSION_INVALID_CODE, errorCode, isApiError } from '../core/api/api-error';
 
 /**
  * A refused request is told with the backend's message, except where another part of the app
@@ -7,10 +7,4 @@ import { SESSION_INVALID_CODE, backendMessage, errorCode, isApiError } from '../
 export function shouldReport(err: unknown): boolean {
   if (isApiError(err) && err.status === 0) return false;
   return errorCode(err) !== SESSION_INVALID_CODE;
-}
-
-/** Status and backend message only: a whole failure could carry more than the log should hold. */
-export function describeFailure(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${backendMessage(err) ? `: ${backendMessage(err)}` : ''}`;
-  return err instanceof Error ? err.message : String(err);
 }

@@ -256,11 +256,21 @@ describe('FeedbackService', () => {
   });
 
   describe('confirm alert', () => {
-    async function showConfirm(onConfirm = vi.fn(), onCancel = vi.fn(), extra: Record<string, string> = {}) {
+    async function showConfirm(extra: Record<string, string> = {}) {
       const t = setup({ dictionary: { global_btn_odustani: 'Odustani', global_btn_potvrdi: 'Potvrdi' } });
-      await t.feedback.confirm({ header: 'Želiš li?', message: 'Paket <5 GB>', onConfirm, onCancel, ...extra });
+      let settled: boolean | undefined;
+      const answer = t.feedback.confirm({ header: 'Želiš li?', message: 'Paket <5 GB>', ...extra });
+      void answer.then((value) => (settled = value));
+      await flush();
       const opts = t.alerts.create.mock.calls[0][0];
-      return { t, opts, buttons: opts.buttons as AlertButton[], alert: t.alertsMade[0], onConfirm, onCancel };
+      return {
+        t,
+        opts,
+        buttons: opts.buttons as AlertButton[],
+        alert: t.alertsMade[0],
+        answer,
+        settled: () => settled,
+      };
     }
 
     it('offers cancel (grey, cancel role) then confirm (green), and tapping outside closes it', async () => {
@@ -273,29 +283,32 @@ describe('FeedbackService', () => {
       expect(alert.present).toHaveBeenCalledTimes(1);
     });
 
-    it('confirm runs the action; cancel runs only the cancel step', async () => {
+    it('the confirm button answers yes at the tap, once; the alert closing afterwards changes nothing', async () => {
       const a = await showConfirm();
+      expect(a.settled()).toBeUndefined();
       (a.buttons[1].handler as () => void)();
-      expect(a.onConfirm).toHaveBeenCalledTimes(1);
-      expect(a.onCancel).not.toHaveBeenCalled();
-
-      const b = await showConfirm();
-      await b.alert.dismiss(undefined, 'cancel');
+      (a.buttons[1].handler as () => void)();
+      await expect(a.answer).resolves.toBe(true);
+      await a.alert.dismiss(undefined, 'confirm');
       await flush();
-      expect(b.onCancel).toHaveBeenCalledTimes(1);
-      expect(b.onConfirm).not.toHaveBeenCalled();
+      expect(a.settled()).toBe(true);
     });
 
-    it('a tap outside runs neither action', async () => {
-      const { alert, onConfirm, onCancel } = await showConfirm();
-      await alert.dismiss(undefined, 'backdrop');
-      await flush();
-      expect(onConfirm).not.toHaveBeenCalled();
-      expect(onCancel).not.toHaveBeenCalled();
+    it.each(['cancel', 'backdrop'])('closed by %s it answers no', async (role) => {
+      const { alert, answer } = await showConfirm();
+      await alert.dismiss(undefined, role);
+      await expect(answer).resolves.toBe(false);
+    });
+
+    it('an alert that cannot be shown answers no', async () => {
+      const t = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      t.alerts.create.mockRejectedValueOnce(new Error('no overlay'));
+      await expect(t.feedback.confirm({ header: 'Želiš li?' })).resolves.toBe(false);
     });
 
     it('takes the screen-specific labels and styles', async () => {
-      const { buttons } = await showConfirm(vi.fn(), vi.fn(), {
+      const { buttons } = await showConfirm({
         confirmText: 'Promjeni tarifu',
         cancelText: 'Odustani',
         cancelCssClass: 'secondary',
@@ -305,6 +318,18 @@ describe('FeedbackService', () => {
         ['Odustani', 'secondary'],
         ['Promjeni tarifu', 'pink'],
       ]);
+    });
+  });
+
+  it('shows an unconfirmed outcome with its own title and icon, and a close button', async () => {
+    const t = setup();
+    await t.feedback.showUnconfirmed('Nismo dobili potvrdu.');
+    expect(propsOf(t.modals)).toMatchObject({
+      kind: 'unknown',
+      title: 'Nema potvrde',
+      text: 'Nismo dobili potvrdu.',
+      cancelText: 'Zatvori',
+      confirmText: '',
     });
   });
 });

@@ -7,10 +7,13 @@ import { errorMessage } from '../core/api/api-error';
 import { QuorvelService } from '../core/quorvel.service';
 import { DialogCloseRole, DialogKind, FeedbackDialogComponent } from './feedback-dialog/feedback-dialog.component';
 import { escapeHtml } from './html';
+import { log } from '../core/logger';
 
 export const SUCCESS_TITLE = 'Bravo!';
 export const ERROR_TITLE = 'UPS!';
 export const CLOSE_BUTTON_TEXT = 'Zatvori';
+/** Title of the dialog for a money request whose outcome is not known. */
+export const UNCONFIRMED_TITLE = 'Nema potvrde';
 export const WAIT_TEXT_KEY = 'global_btn_tekst_molimo_pricekajte';
 
 /**
@@ -63,9 +66,6 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** Default "grey". */
   cancelCssClass?: string;
-  onConfirm: () => void;
-  /** Runs for the cancel button only; a tap outside the alert runs nothing. */
-  onCancel?: () => void;
 }
 
 /**
@@ -119,7 +119,7 @@ export class LoadingOverlay {
       }
     } catch (err) {
       // A wait overlay that cannot be shown must not stop the request it stands for.
-      console.error('LoadingOverlay -> Could not show the loading overlay', err);
+      log.error('LoadingOverlay -> Could not show the loading overlay', err);
     }
   }
 }
@@ -238,6 +238,14 @@ export class FeedbackService {
     });
   }
 
+  /**
+   * The outcome of a money request is not known: neither "Bravo!" nor "UPS!", and it stays until
+   * closed, so the subscriber reads it before trying again.
+   */
+  showUnconfirmed(text: string): Promise<DialogRef> {
+    return this.showDialog('unknown', { title: UNCONFIRMED_TITLE, text, cancelText: CLOSE_BUTTON_TEXT });
+  }
+
   /** Opens a success or error dialog; settles once it is on screen. */
   async showDialog(kind: DialogKind, options: DialogOptions): Promise<DialogRef> {
     const ref = new FeedbackDialogRef();
@@ -285,36 +293,41 @@ export class FeedbackService {
     return ref;
   }
 
-  /** The toolkit's alert asking before an action. Settles once the alert is on screen. */
-  async confirm(options: ConfirmOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({
-      header: options.header,
-      message: options.message === undefined ? undefined : escapeHtml(options.message),
-      backdropDismiss: true,
-      buttons: [
-        {
-          text: options.cancelText ?? this.quorvel.translate('global_btn_odustani'),
-          role: 'cancel',
-          cssClass: options.cancelCssClass ?? 'grey',
-        },
-        {
-          text: options.confirmText ?? this.quorvel.translate('global_btn_potvrdi'),
-          role: 'confirm',
-          cssClass: options.confirmCssClass ?? 'green',
-          handler: () => {
-            options.onConfirm();
+  /**
+   * The toolkit's alert asking before an action: true as soon as the confirm button is tapped,
+   * false once the alert has closed any other way (the cancel button, a tap outside, the back
+   * button). It settles once, so a second tap on the button while the alert closes changes
+   * nothing; an alert that cannot be shown counts as not confirmed.
+   */
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    let answer: (confirmed: boolean) => void = () => undefined;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    try {
+      const alert = await this.alerts.create({
+        header: options.header,
+        message: options.message === undefined ? undefined : escapeHtml(options.message),
+        backdropDismiss: true,
+        buttons: [
+          {
+            text: options.cancelText ?? this.quorvel.translate('global_btn_odustani'),
+            role: 'cancel',
+            cssClass: options.cancelCssClass ?? 'grey',
           },
-        },
-      ],
-    });
-    // Ionic runs a cancel button's handler for a backdrop tap too; only the button itself counts here.
-    void alert.onDidDismiss().then(({ role }) => {
-      if (role === 'cancel') {
-        options.onCancel?.();
-      }
-    });
-    await alert.present();
-    return alert;
+          {
+            text: options.confirmText ?? this.quorvel.translate('global_btn_potvrdi'),
+            role: 'confirm',
+            cssClass: options.confirmCssClass ?? 'green',
+            handler: () => answer(true),
+          },
+        ],
+      });
+      void alert.onDidDismiss().then(() => answer(false));
+      await alert.present();
+    } catch (err) {
+      log.error('FeedbackService -> Could not ask the question', err);
+      answer(false);
+    }
+    return answered;
   }
 
   /** An information alert with a single button (cancel role). */

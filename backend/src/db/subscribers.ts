@@ -56,3 +56,35 @@ export function setSubscriptionCode(db: Db, subscriberId: number, code: string):
 export function setSmsSignIn(db: Db, subscriberId: number, enabled: boolean): void {
   statement(db, 'UPDATE subscribers SET sms_sign_in = ? WHERE id = ?').run(enabled ? 1 : 0, subscriberId);
 }
+
+export function setTariff(db: Db, subscriberId: number, tariffId: string): void {
+  statement(db, 'UPDATE subscribers SET tariff_id = ? WHERE id = ?').run(tariffId, subscriberId);
+}
+
+/** Makes the account valid at least until `validUntil`, never shortening a longer validity. */
+export function extendValidity(db: Db, subscriberId: number, validUntil: number): void {
+  statement(db, 'UPDATE subscribers SET valid_until = max(valid_until, ?) WHERE id = ?').run(validUntil, subscriberId);
+}
+
+/** A successful sign-in starts the count of wrong SMS codes in a row again. */
+export function resetWrongSmsCodes(db: Db, subscriberId: number): void {
+  statement(db, 'UPDATE subscribers SET sms_wrong_codes = 0 WHERE id = ? AND sms_wrong_codes <> 0').run(subscriberId);
+}
+
+/** Counts a wrong SMS code; the wrong codes in a row so far. */
+export function countWrongSmsCode(db: Db, subscriberId: number): number {
+  return (
+    statement(
+      db,
+      'UPDATE subscribers SET sms_wrong_codes = sms_wrong_codes + 1 WHERE id = ? RETURNING sms_wrong_codes',
+    ).get(subscriberId) as { sms_wrong_codes: number }
+  ).sms_wrong_codes;
+}
+
+/** Pauses SMS sign-in of the subscriber until `until`, the count starting again. */
+export function pauseSmsSignIn(db: Db, subscriberId: number, until: number): void {
+  statement(db, 'UPDATE subscribers SET sms_wrong_codes = 0, sms_paused_until = ? WHERE id = ?').run(
+    until,
+    subscriberId,
+  );
+}

@@ -1,6 +1,18 @@
 import type { Offer, OfferCategory, OfferCategoryPage, OfferTopLevel } from '../../../contract/records.js';
 import { DAY } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import {
+  findAvailableOffer,
+  findCategory,
+  hasRunningActivation,
+  insertActivatedOffer,
+  listAvailableOffers,
+  listCategories,
+  optionsOf,
+  type CategoryRow,
+  type OfferRow,
+  type OptionRow,
+} from '../db/catalogue.js';
+import type { Db } from '../db/database.js';
 import { changeBalance } from '../db/ledger.js';
 import { findSubscriberById, isActive } from '../db/subscribers.js';
 import { ApiFailure, ErrorCode } from '../errors.js';
@@ -24,35 +36,6 @@ export const CatalogueMessages = {
   freeOfferRunning: 'Ova besplatna ponuda je već aktivna na tvom broju. Možeš je ponovo uzeti kad istekne.',
 } as const;
 
-interface CategoryRow {
-  id: number;
-  name: string;
-  description: string;
-  image: string;
-}
-
-interface OfferRow {
-  id: number;
-  category_id: number | null;
-  title: string;
-  description: string;
-  notice: string;
-  price_fening: number;
-  group_name: string;
-  validity_days: number;
-  allowance_amount: number | null;
-  allowance_unit: 'MB' | 'MIN' | 'SMS';
-}
-
-interface OptionRow {
-  id: number;
-  offer_id: number;
-  title: string;
-  price_fening: number;
-  validity_days: number | null;
-  allowance_amount: number | null;
-}
-
 /** Turns a stored picture path into an address the installed app can load from another origin. */
 export type AbsoluteUrl = (path: string) => string;
 
@@ -60,21 +43,6 @@ function toCategory(row: CategoryRow, absolute: AbsoluteUrl): OfferCategory {
   const category: OfferCategory = { id: row.id, name: row.name, description: row.description };
   if (row.image !== '') category.image = /^https?:\/\//.test(row.image) ? row.image : absolute(row.image);
   return category;
-}
-
-function optionsOf(db: Db, offerIds: number[]): Map<number, OptionRow[]> {
-  const byOffer = new Map<number, OptionRow[]>();
-  if (offerIds.length === 0) return byOffer;
-  const rows = statement(
-    db,
-    `SELECT o.* FROM offer_options o JOIN json_each(?) ids ON ids.value = o.offer_id ORDER BY o.offer_id, o.sort_order, o.id`,
-  ).all(JSON.stringify(offerIds)) as OptionRow[];
-  for (const row of rows) {
-    const list = byOffer.get(row.offer_id) ?? [];
-    list.push(row);
-    byOffer.set(row.offer_id, list);
-  }
-  return byOffer;
 }
 
 function toOffers(db: Db, rows: OfferRow[]): Offer[] {
@@ -97,22 +65,15 @@ function toOffers(db: Db, rows: OfferRow[]): Offer[] {
 }
 
 export function topLevel(db: Db, absolute: AbsoluteUrl): OfferTopLevel {
-  const categories = statement(db, 'SELECT * FROM offer_categories ORDER BY sort_order, id').all() as CategoryRow[];
-  const offers = statement(
-    db,
-    'SELECT * FROM offers WHERE category_id IS NULL AND available = 1 ORDER BY sort_order, id',
-  ).all() as OfferRow[];
+  const categories = listCategories(db);
+  const offers = listAvailableOffers(db, null);
   return { options: toOffers(db, offers), categories: categories.map((c) => toCategory(c, absolute)) };
 }
 
 export function categoryPage(db: Db, categoryId: number, absolute: AbsoluteUrl): OfferCategoryPage {
-  const category = statement(db, 'SELECT * FROM offer_categories WHERE id = ?').get(categoryId) as
-    CategoryRow | undefined;
+  const category = findCategory(db, categoryId);
   if (!category) throw new ApiFailure(404, CatalogueCode.CATEGORY_UNKNOWN, CatalogueMessages.categoryUnknown);
-  const offers = statement(
-    db,
-    'SELECT * FROM offers WHERE category_id = ? AND available = 1 ORDER BY sort_order, id',
-  ).all(categoryId) as OfferRow[];
+  const offers = listAvailableOffers(db, categoryId);
   return { category: toCategory(category, absolute), offers: toOffers(db, offers) };
 }
 
@@ -121,15 +82,6 @@ export interface Activation {
   name: string;
   priceFening: number;
   balanceFening: number;
-}
-
-function freeOfferRunning(db: Db, subscriberId: number, offerId: number, optionId: number | null, now: number) {
-  return (
-    statement(
-      db,
-      `SELECT 1 FROM activated_offers WHERE subscriber_id = ? AND offer_id = ? AND option_id IS ? AND valid_to > ?`,
-    ).get(subscriberId, offerId, optionId, now) !== undefined
-  );
 }
 
 /** Ids arrive as text; only plain decimal ids of a sane size name a row. */
@@ -156,8 +108,7 @@ export function activateOffer(
   if (offerId === null || (grouped && optionId === null)) throw unknown();
 
   return db.transaction((): Activation => {
-    const offer = statement(db, 'SELECT * FROM offers WHERE id = ? AND available = 1').get(offerId) as
-      OfferRow | undefined;
+    const offer = findAvailableOffer(db, offerId);
     if (!offer) throw unknown();
     const options = optionsOf(db, [offer.id]).get(offer.id) ?? [];
     let option: OptionRow | undefined;
@@ -180,7 +131,7 @@ export function activateOffer(
       throw new ApiFailure(409, ErrorCode.SUBSCRIPTION_EXPIRED, CatalogueMessages.expired);
     }
     // Something given away is not stacked: one running activation of a free offer at a time.
-    if (price === 0 && freeOfferRunning(db, subscriberId, offer.id, option?.id ?? null, now)) {
+    if (price === 0 && hasRunningActivation(db, subscriberId, offer.id, option?.id ?? null, now)) {
       throw new ApiFailure(409, CatalogueCode.FREE_OFFER_RUNNING, CatalogueMessages.freeOfferRunning);
     }
 
@@ -202,22 +153,18 @@ export function activateOffer(
     const name = option ? `${offer.title} (${option.title})` : offer.title;
     const days = option?.validity_days ?? offer.validity_days;
     const amount = option && option.allowance_amount !== null ? option.allowance_amount : offer.allowance_amount;
-    const inserted = statement(
-      db,
-      `INSERT INTO activated_offers (subscriber_id, offer_id, option_id, group_name, name, price_fening,
-         remaining_amount, unit, activated_at, valid_to) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    const activatedOfferId = insertActivatedOffer(db, {
       subscriberId,
-      offer.id,
-      option?.id ?? null,
-      offer.group_name,
+      offerId: offer.id,
+      optionId: option?.id ?? null,
+      groupName: offer.group_name,
       name,
-      price,
-      amount,
-      offer.allowance_unit,
-      now,
-      now + days * DAY,
-    );
-    return { activatedOfferId: Number(inserted.lastInsertRowid), name, priceFening: price, balanceFening: balance };
+      priceFening: price,
+      remainingAmount: amount,
+      unit: offer.allowance_unit,
+      activatedAt: now,
+      validTo: now + days * DAY,
+    });
+    return { activatedOfferId, name, priceFening: price, balanceFening: balance };
   })();
 }

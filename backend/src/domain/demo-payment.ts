@@ -1,5 +1,14 @@
 import { MINUTE } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import {
+  claimDemoPayment,
+  findDemoPaymentByKeyHash,
+  insertDemoPayment,
+  isDemoPaymentPaid,
+  nextDemoConfirmationNo,
+  recordDemoPaymentOutcome,
+  type DemoPayment,
+} from '../db/demo-payments.js';
 import { FENING_PER_KM } from './money.js';
 import { creditTopUp } from './recharge.js';
 import { newToken, sha256 } from './tokens.js';
@@ -91,44 +100,23 @@ export function demoAmountFening(text: string | undefined): number | null {
   return (DEMO_AMOUNTS_KM as readonly number[]).includes(km) ? km * FENING_PER_KM : null;
 }
 
-export interface DemoPayment {
-  id: number;
-  session_id: number;
-  subscriber_id: number;
-  msisdn: string;
-  /** The subscriber's balance now. */
-  balance_fening: number;
-  created_at: number;
-  expires_at: number;
-  amount_fening: number | null;
-  card_last4: string | null;
-  paid_at: number | null;
-  balance_after_fening: number | null;
-  valid_until: number | null;
+export type { DemoPayment };
+
+/** "DEMO-000001": the receipt's confirmation number, as the receipt and the ledger row show it. */
+export function confirmationNumber(no: number): string {
+  return `DEMO-${String(no).padStart(6, '0')}`;
 }
 
 /** Opens a payment for a live session and returns the secret of its address. */
 export function openDemoPayment(db: Db, now: number, session: { id: number; subscriber_id: number }): string {
   const key = newToken();
-  // Unpaid payments of no further use are swept here, as sessions are at sign-in.
-  statement(db, 'DELETE FROM demo_payments WHERE paid_at IS NULL AND expires_at <= ?').run(now);
-  statement(
-    db,
-    `INSERT INTO demo_payments (key_hash, session_id, subscriber_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(sha256(key), session.id, session.subscriber_id, now, now + DEMO_PAYMENT_TTL_MS);
+  insertDemoPayment(db, sha256(key), session, now, now + DEMO_PAYMENT_TTL_MS);
   return key;
 }
 
 /** The payment behind an address secret, while the session that opened it is live. */
 export function findDemoPayment(db: Db, key: string, now: number): DemoPayment | undefined {
-  return statement(
-    db,
-    `SELECT p.*, sub.msisdn, sub.balance_fening FROM demo_payments p
-       JOIN sessions s ON s.id = p.session_id
-       JOIN subscribers sub ON sub.id = p.subscriber_id
-     WHERE p.key_hash = ? AND s.expires_at > ?`,
-  ).get(sha256(key), now) as DemoPayment | undefined;
+  return findDemoPaymentByKeyHash(db, sha256(key), now);
 }
 
 export type PayOutcome = { kind: 'paid' | 'already-paid' | 'expired' };
@@ -146,29 +134,20 @@ export function payDemoPayment(
   last4: string,
 ): PayOutcome {
   return db.transaction((): PayOutcome => {
-    const claimed = statement(
-      db,
-      `UPDATE demo_payments SET paid_at = ?, amount_fening = ?, card_last4 = ?
-       WHERE id = ? AND paid_at IS NULL AND expires_at > ? RETURNING subscriber_id`,
-    ).get(now, amountFening, last4, paymentId, now) as { subscriber_id: number } | undefined;
-    if (!claimed) {
-      const row = statement(db, 'SELECT paid_at FROM demo_payments WHERE id = ?').get(paymentId) as
-        { paid_at: number | null } | undefined;
-      return { kind: row?.paid_at == null ? 'expired' : 'already-paid' };
+    const subscriberId = claimDemoPayment(db, paymentId, now, amountFening, last4);
+    if (subscriberId === undefined) {
+      return { kind: isDemoPaymentPaid(db, paymentId) ? 'already-paid' : 'expired' };
     }
+    const confirmationNo = nextDemoConfirmationNo(db);
     // Credited and extended exactly as a voucher is.
     const topUp = creditTopUp(db, {
-      subscriberId: claimed.subscriber_id,
+      subscriberId,
       amountFening,
       kind: 'card_payment',
-      reference: `demo-payment ${paymentId}`,
+      reference: confirmationNumber(confirmationNo),
       at: now,
     });
-    statement(db, 'UPDATE demo_payments SET balance_after_fening = ?, valid_until = ? WHERE id = ?').run(
-      topUp.balanceFening,
-      topUp.validUntil,
-      paymentId,
-    );
+    recordDemoPaymentOutcome(db, paymentId, topUp.balanceFening, topUp.validUntil, confirmationNo);
     return { kind: 'paid' };
   })();
 }

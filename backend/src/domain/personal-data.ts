@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { City } from '../../../contract/records.js';
+import type { City, User } from '../../../contract/records.js';
+import { storePersonalData } from '../db/accounts.js';
+import type { Db } from '../db/database.js';
 import { ApiFailure } from '../errors.js';
+import { requireAccount, userRecord } from './web-account.js';
 
 export const PersonalDataCode = {
   FIELD_REQUIRED: 440,
@@ -59,13 +62,17 @@ export interface PersonalDataInput {
 }
 
 const CITIES_FILE = fileURLToPath(new URL('../data/cities.json', import.meta.url));
-let cities: Map<string, City> | null = null;
+let cities: Map<string, City[]> | null = null;
 
-/** The places of the address field, by postal code (read once). */
-export function citiesByZip(): Map<string, City> {
+/**
+ * The places of the address field, by postal code (read once). A code may belong to more than one
+ * place (the operator's list repeats codes), so each code has a list, in the file's order.
+ */
+export function citiesByZip(): Map<string, City[]> {
   if (!cities) {
     const list = JSON.parse(fs.readFileSync(CITIES_FILE, 'utf8')) as City[];
-    cities = new Map(list.map((city) => [city.zip, city]));
+    cities = new Map();
+    for (const city of list) cities.set(city.zip, [...(cities.get(city.zip) ?? []), city]);
   }
   return cities;
 }
@@ -115,7 +122,7 @@ export function parseBirthday(day: string, month: string, year: string, now: num
 
 /**
  * Checks the personal-data form. The city is identified by its postal code; when the place name is
- * sent too it must be that code's name, so a tampered pair cannot store a name the list does not have.
+ * sent too it must be a name of that code, so a tampered pair cannot store a name the list does not have.
  */
 export function validatePersonalData(input: PersonalDataInput, now: number): PersonalDataRecord {
   const givenName = text(input, 'givenName');
@@ -124,9 +131,12 @@ export function validatePersonalData(input: PersonalDataInput, now: number): Per
   const streetNumber = text(input, 'streetNumber');
 
   const zip = (input.zipCode ?? '').trim();
-  const city = citiesByZip().get(zip);
   const zipName = input.zipName?.trim();
-  if (!city || (zipName !== undefined && zipName !== '' && zipName !== city.name)) {
+  const places = citiesByZip().get(zip) ?? [];
+  // The name picks among places sharing the code; without one (a change of personal data sends
+  // none) the code's first place stands.
+  const city = zipName ? places.find((place) => place.name === zipName) : places[0];
+  if (!city) {
     throw new ApiFailure(400, PersonalDataCode.CITY_UNKNOWN, PersonalDataMessages.cityUnknown);
   }
 
@@ -138,4 +148,15 @@ export function validatePersonalData(input: PersonalDataInput, now: number): Per
   }
 
   return { givenName, familyName, birthday, gender, streetName, streetNumber, zipCode: city.zip, zipName: city.name };
+}
+
+// --- change of personal data ----------------------------------------------------------------
+
+export function updatePersonalData(db: Db, now: number, subscriberId: number, input: PersonalDataInput): User {
+  const data = validatePersonalData(input, now);
+  db.transaction(() => {
+    requireAccount(db, subscriberId);
+    storePersonalData(db, subscriberId, data, now, false);
+  })();
+  return userRecord(db, subscriberId);
 }

@@ -1,7 +1,8 @@
 import { DAY, MINUTE } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { changeBalance, type BalanceChange } from '../db/ledger.js';
-import { findSubscriberById, findSubscriberByNumber } from '../db/subscribers.js';
+import { extendValidity, findSubscriberById, findSubscriberByNumber } from '../db/subscribers.js';
+import { claimVoucher, recordVoucherFailure, voucherExists, voucherFailuresSince } from '../db/vouchers.js';
 import { ApiFailure } from '../errors.js';
 import { minutes } from './format.js';
 import { sha256 } from './tokens.js';
@@ -64,12 +65,9 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
   // Codes are kept as hashes, like every other secret.
   const codeHash = sha256(code);
   const outcome = db.transaction((): VoucherResult | ApiFailure => {
-    const recent = statement(
-      db,
-      'SELECT at FROM voucher_failures WHERE subscriber_id = ? AND at > ? ORDER BY at ASC',
-    ).all(subscriberId, now - VOUCHER_FAILURE_WINDOW_MS) as { at: number }[];
+    const recent = voucherFailuresSince(db, subscriberId, now - VOUCHER_FAILURE_WINDOW_MS);
     if (recent.length >= VOUCHER_MAX_FAILURES) {
-      const waitMs = recent[recent.length - VOUCHER_MAX_FAILURES]!.at + VOUCHER_FAILURE_WINDOW_MS - now;
+      const waitMs = recent[recent.length - VOUCHER_MAX_FAILURES]! + VOUCHER_FAILURE_WINDOW_MS - now;
       return new ApiFailure(
         429,
         RechargeCode.VOUCHER_THROTTLED,
@@ -77,34 +75,26 @@ export function redeemVoucher(db: Db, now: number, subscriberId: number, code: s
       );
     }
 
-    const claimed = statement(
-      db,
-      `UPDATE vouchers SET redeemed_at = ?, redeemed_by = ? WHERE code_hash = ? AND redeemed_at IS NULL
-       RETURNING value_fening`,
-    ).get(now, subscriberId, codeHash) as { value_fening: number } | undefined;
-    if (!claimed) {
+    const claimed = claimVoucher(db, codeHash, subscriberId, now);
+    if (claimed === undefined) {
       // Only a code that does not exist is a guess. One already redeemed (the loser of a race for a
       // real voucher, or one typed twice) gets the same reply but is not held against the subscriber.
-      if (statement(db, 'SELECT 1 FROM vouchers WHERE code_hash = ?').get(codeHash)) {
+      if (voucherExists(db, codeHash)) {
         return new ApiFailure(400, RechargeCode.VOUCHER_INVALID, RechargeMessages.voucherInvalid);
       }
-      statement(db, 'INSERT INTO voucher_failures (subscriber_id, at) VALUES (?, ?)').run(subscriberId, now);
-      statement(db, 'DELETE FROM voucher_failures WHERE subscriber_id = ? AND at <= ?').run(
-        subscriberId,
-        now - VOUCHER_FAILURE_WINDOW_MS,
-      );
+      recordVoucherFailure(db, subscriberId, now, now - VOUCHER_FAILURE_WINDOW_MS);
       return new ApiFailure(400, RechargeCode.VOUCHER_INVALID, RechargeMessages.voucherInvalid);
     }
 
     const topUp = creditTopUp(db, {
       subscriberId,
-      amountFening: claimed.value_fening,
+      amountFening: claimed,
       kind: 'voucher',
       // Enough for support to tell vouchers apart with the subscriber, too little to redeem one.
       reference: `****${code.slice(-4)}`,
       at: now,
     });
-    return { valueFening: claimed.value_fening, ...topUp };
+    return { valueFening: claimed, ...topUp };
   })();
 
   if (outcome instanceof ApiFailure) throw outcome;
@@ -120,10 +110,7 @@ export function creditTopUp(db: Db, change: BalanceChange): { balanceFening: num
   const balance = changeBalance(db, change);
   if (balance === null) throw new Error('Crediting a top-up cannot overdraw');
   const validUntil = change.at + VOUCHER_VALIDITY_DAYS * DAY;
-  statement(db, 'UPDATE subscribers SET valid_until = max(valid_until, ?) WHERE id = ?').run(
-    validUntil,
-    change.subscriberId,
-  );
+  extendValidity(db, change.subscriberId, validUntil);
   const subscriber = findSubscriberById(db, change.subscriberId);
   return { balanceFening: balance, validUntil: subscriber?.valid_until ?? validUntil };
 }

@@ -1,9 +1,29 @@
 import type { SignInResult } from '../../../contract/records.js';
 import { HOUR, MINUTE } from '../clock.js';
 import { findAccountBySubscriber, toUser } from '../db/accounts.js';
-import { statement, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { createSession } from '../db/sessions.js';
-import { findSubscriberByMsisdn, type SubscriberRow } from '../db/subscribers.js';
+import {
+  claimSmsCode,
+  clearSignInFailures,
+  codesSentSince,
+  countSmsCodeTry,
+  deleteSmsCodesBefore,
+  findSmsCode,
+  hasNewerSmsCode,
+  insertSmsCode,
+  recentSignInFailures,
+  recordSignInAttempt,
+  signInFailuresUpTo,
+} from '../db/sign-in.js';
+import {
+  countWrongSmsCode,
+  findSubscriberById,
+  findSubscriberByMsisdn,
+  pauseSmsSignIn,
+  resetWrongSmsCodes,
+  type SubscriberRow,
+} from '../db/subscribers.js';
 import { ApiFailure, badRequest, ErrorCode } from '../errors.js';
 import type { Outbox } from '../outbox.js';
 import { formatNumber, minutes } from './format.js';
@@ -56,9 +76,7 @@ export interface SignInContext {
 }
 
 function signedIn(ctx: SignInContext, subscriber: SubscriberRow): SignInResult {
-  statement(ctx.db, 'UPDATE subscribers SET sms_wrong_codes = 0 WHERE id = ? AND sms_wrong_codes <> 0').run(
-    subscriber.id,
-  );
+  resetWrongSmsCodes(ctx.db, subscriber.id);
   const token = createSession(ctx.db, subscriber.id, ctx.now, ctx.sessionTtlSeconds);
   return { user: toUser(subscriber, findAccountBySubscriber(ctx.db, subscriber.id)), token };
 }
@@ -70,9 +88,7 @@ function pausedFailure(pausedUntil: number, now: number): ApiFailure {
 
 /** Minutes (at least 1) until a number under lockout may try a password again; 0 when it may now. */
 export function lockoutMinutesLeft(db: Db, msisdn: string, now: number): number {
-  const recent = statement(db, 'SELECT at FROM signin_failures WHERE msisdn = ? AND at > ? ORDER BY at DESC LIMIT ?')
-    .pluck()
-    .all(msisdn, now - LOCKOUT_WINDOW_MS, LOCKOUT_FAILURES) as number[];
+  const recent = recentSignInFailures(db, msisdn, now - LOCKOUT_WINDOW_MS, LOCKOUT_FAILURES);
   if (recent.length < LOCKOUT_FAILURES) return 0;
   // Free again once the oldest of the last ten failures leaves the window.
   const freeAt = recent[recent.length - 1]! + LOCKOUT_WINDOW_MS;
@@ -80,8 +96,8 @@ export function lockoutMinutesLeft(db: Db, msisdn: string, now: number): number 
 }
 
 /**
- * Password sign-in. An unknown number, a number without a web account and a wrong password get the
- * same reply after the same amount of work, and all count toward the number's lockout.
+ * Password sign-in. An unknown number, a number without a finished web account and a wrong password
+ * get the same reply after the same amount of work, and all count toward the number's lockout.
  *
  * Each attempt is put on record as a failure before its password is checked, in the same
  * synchronous step as the lockout check: attempts still being checked count, so however many
@@ -97,27 +113,25 @@ export async function passwordSignIn(
   const msisdn = `387${prefix}${phone}`;
   const wait = lockoutMinutesLeft(ctx.db, msisdn, ctx.now);
   if (wait > 0) throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(wait));
-  const attempt = Number(
-    statement(ctx.db, 'INSERT INTO signin_failures (msisdn, at) VALUES (?, ?)').run(msisdn, ctx.now).lastInsertRowid,
-  );
+  const attempt = recordSignInAttempt(ctx.db, msisdn, ctx.now);
 
   const subscriber = /^\d{6,7}$/.test(phone) ? findSubscriberByMsisdn(ctx.db, msisdn) : undefined;
-  const account = subscriber ? findAccountBySubscriber(ctx.db, subscriber.id) : undefined;
+  // A registration still waiting for its confirmation or personal data has no password to sign in with yet.
+  const found = subscriber ? findAccountBySubscriber(ctx.db, subscriber.id) : undefined;
+  const account = found?.finished === 1 ? found : undefined;
   const ok = account ? await verifyPassword(password, account.password_hash) : false;
   if (!account) await burnPasswordCheck(password, ctx.passwordHashCost);
 
   if (!ok || !subscriber) {
     // The attempt that used up the last guess is told so, as are those after it.
-    const position = statement(ctx.db, 'SELECT COUNT(*) FROM signin_failures WHERE msisdn = ? AND at > ? AND id <= ?')
-      .pluck()
-      .get(msisdn, ctx.now - LOCKOUT_WINDOW_MS, attempt) as number;
+    const position = signInFailuresUpTo(ctx.db, msisdn, ctx.now - LOCKOUT_WINDOW_MS, attempt);
     if (position >= LOCKOUT_FAILURES) {
       const waitNow = Math.max(1, lockoutMinutesLeft(ctx.db, msisdn, ctx.now));
       throw new ApiFailure(429, ErrorCode.SIGN_IN_LOCKED, SignInMessages.locked(waitNow));
     }
     throw new ApiFailure(401, ErrorCode.SIGN_IN_FAILED, SignInMessages.wrongCredentials);
   }
-  statement(ctx.db, 'DELETE FROM signin_failures WHERE msisdn = ? OR at <= ?').run(msisdn, ctx.now - LOCKOUT_WINDOW_MS);
+  clearSignInFailures(ctx.db, msisdn, ctx.now - LOCKOUT_WINDOW_MS);
   return signedIn(ctx, subscriber);
 }
 
@@ -136,25 +150,20 @@ export function sendSignInCode(ctx: SignInContext, outbox: Outbox, areaCode: str
   const code = randomDigits(CODE_DIGITS);
   const authCode = newToken();
   const created = ctx.db.transaction(() => {
-    const recent = statement(
-      ctx.db,
-      'SELECT created_at FROM sms_codes WHERE subscriber_id = ? AND created_at > ? ORDER BY created_at ASC',
-    )
-      .pluck()
-      .all(subscriber.id, ctx.now - CODE_SEND_WINDOW_MS) as number[];
+    const recent = codesSentSince(ctx.db, subscriber.id, ctx.now - CODE_SEND_WINDOW_MS);
     if (recent.length >= CODE_SENDS_PER_WINDOW) {
       const freeAt = recent[recent.length - CODE_SENDS_PER_WINDOW]! + CODE_SEND_WINDOW_MS;
       return Math.max(1, Math.ceil((freeAt - ctx.now) / MINUTE));
     }
-    statement(
-      ctx.db,
-      'INSERT INTO sms_codes (subscriber_id, auth_code_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(subscriber.id, sha256(authCode), hmacSha256(authCode, code), ctx.now, ctx.now + CODE_LIFETIME_MS);
+    insertSmsCode(ctx.db, {
+      subscriberId: subscriber.id,
+      authCodeHash: sha256(authCode),
+      codeHash: hmacSha256(authCode, code),
+      createdAt: ctx.now,
+      expiresAt: ctx.now + CODE_LIFETIME_MS,
+    });
     // Codes older than any window we look at are of no further use.
-    statement(ctx.db, 'DELETE FROM sms_codes WHERE subscriber_id = ? AND created_at <= ?').run(
-      subscriber.id,
-      ctx.now - 24 * HOUR,
-    );
+    deleteSmsCodesBefore(ctx.db, subscriber.id, ctx.now - 24 * HOUR);
     return 0;
   })();
   if (created > 0) throw new ApiFailure(429, ErrorCode.CODE_SEND_LIMIT, SignInMessages.sendLimit(created));
@@ -163,57 +172,29 @@ export function sendSignInCode(ctx: SignInContext, outbox: Outbox, areaCode: str
   return authCode;
 }
 
-interface CodeRow {
-  id: number;
-  subscriber_id: number;
-  code_hash: string;
-  tries: number;
-  created_at: number;
-  expires_at: number;
-  used_at: number | null;
-}
-
 /** Exchanges an SMS code and its auth code for a session. */
 export function codeSignIn(ctx: SignInContext, smsCode: string, authCode: string): SignInResult {
   const { db, now } = ctx;
-  const row = statement(db, 'SELECT * FROM sms_codes WHERE auth_code_hash = ?').get(sha256(authCode)) as
-    CodeRow | undefined;
+  const row = findSmsCode(db, sha256(authCode));
   const refuse = (code: number, message: string, status = 400) => new ApiFailure(status, code, message);
   if (!row) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
-  const owner = statement(db, 'SELECT sms_sign_in, sms_paused_until FROM subscribers WHERE id = ?').get(
-    row.subscriber_id,
-  ) as Pick<SubscriberRow, 'sms_sign_in' | 'sms_paused_until'> | undefined;
+  const owner = findSubscriberById(db, row.subscriber_id);
   // A code sent before SMS sign-in was switched off for the number must not open a session either.
   if (owner?.sms_sign_in !== 1) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUnknown);
   // Nor one sent before the number's pause: the pause must not leave the tries of a code running.
   if (owner.sms_paused_until > now) throw pausedFailure(owner.sms_paused_until, now);
   if (row.used_at !== null) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUsed);
-  const newer = statement(db, 'SELECT 1 FROM sms_codes WHERE subscriber_id = ? AND id > ? LIMIT 1').get(
-    row.subscriber_id,
-    row.id,
-  );
-  if (newer) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeSuperseded);
+  if (hasNewerSmsCode(db, row.subscriber_id, row.id))
+    throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeSuperseded);
   if (row.expires_at <= now) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeExpired);
   if (row.tries >= CODE_MAX_TRIES) throw refuse(ErrorCode.CODE_TRIES_EXCEEDED, SignInMessages.codeTries, 429);
 
   const matches = /^\d{6}$/.test(smsCode) && digestsEqual(hmacSha256(authCode, smsCode), row.code_hash);
   if (!matches) {
-    const tries = (
-      statement(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ? RETURNING tries').get(row.id) as {
-        tries: number;
-      }
-    ).tries;
-    const inARow = (
-      statement(
-        db,
-        'UPDATE subscribers SET sms_wrong_codes = sms_wrong_codes + 1 WHERE id = ? RETURNING sms_wrong_codes',
-      ).get(row.subscriber_id) as { sms_wrong_codes: number }
-    ).sms_wrong_codes;
+    const tries = countSmsCodeTry(db, row.id);
+    const inARow = countWrongSmsCode(db, row.subscriber_id);
     if (inARow >= CODE_WRONG_IN_A_ROW) {
-      statement(db, 'UPDATE subscribers SET sms_wrong_codes = 0, sms_paused_until = ? WHERE id = ?').run(
-        now + CODE_PAUSE_MS,
-        row.subscriber_id,
-      );
+      pauseSmsSignIn(db, row.subscriber_id, now + CODE_PAUSE_MS);
       throw pausedFailure(now + CODE_PAUSE_MS, now);
     }
     if (tries >= CODE_MAX_TRIES) throw refuse(ErrorCode.CODE_TRIES_EXCEEDED, SignInMessages.codeTries, 429);
@@ -222,9 +203,8 @@ export function codeSignIn(ctx: SignInContext, smsCode: string, authCode: string
 
   return db.transaction(() => {
     // The condition makes the code single-use even if two requests race with it.
-    const claimed = statement(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id);
-    if (claimed.changes !== 1) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUsed);
-    const subscriber = statement(db, 'SELECT * FROM subscribers WHERE id = ?').get(row.subscriber_id) as SubscriberRow;
+    if (!claimSmsCode(db, row.id, now)) throw refuse(ErrorCode.CODE_EXPIRED, SignInMessages.codeUsed);
+    const subscriber = findSubscriberById(db, row.subscriber_id)!;
     return signedIn(ctx, subscriber);
   })();
 }

@@ -1,7 +1,8 @@
 import type { TariffMap } from '../../../contract/records.js';
-import { statement, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { changeBalance } from '../db/ledger.js';
-import { findSubscriberById } from '../db/subscribers.js';
+import { findSubscriberById, setTariff } from '../db/subscribers.js';
+import { findAvailableTariff, listAvailableTariffs } from '../db/tariffs.js';
 import { ApiFailure } from '../errors.js';
 import { formatKm } from './money.js';
 
@@ -18,22 +19,13 @@ export const TariffMessages = {
     `Promjena tarife košta ${fee}, a na računu nemaš dovoljno kredita. Dopuni račun pa pokušaj ponovo.`,
 } as const;
 
-interface TariffRow {
-  id: string;
-  name: string;
-  change_fee_fening: number;
-}
-
 /**
  * Tariffs on offer. A JSON object keeps its whole-number member names first, in numeric order, and
  * the others in insertion order; the app shows them in that order, so `sort_order` only ranks the
  * tariffs whose ids are not whole numbers.
  */
 export function availableTariffs(db: Db): TariffMap {
-  const rows = statement(db, 'SELECT id, name FROM tariffs WHERE available = 1 ORDER BY sort_order, id').all() as {
-    id: string;
-    name: string;
-  }[];
+  const rows = listAvailableTariffs(db);
   const map: TariffMap = {};
   for (const row of rows) map[row.id] = row.name;
   return map;
@@ -47,9 +39,7 @@ export function changeTariff(
   tariffId: string,
 ): { tariffId: string; name: string } {
   return db.transaction(() => {
-    const tariff = statement(db, 'SELECT id, name, change_fee_fening FROM tariffs WHERE id = ? AND available = 1').get(
-      tariffId,
-    ) as TariffRow | undefined;
+    const tariff = findAvailableTariff(db, tariffId);
     if (!tariff) throw new ApiFailure(404, TariffCode.UNKNOWN, TariffMessages.unknown);
     const subscriber = findSubscriberById(db, subscriberId);
     if (!subscriber) throw new ApiFailure(404, TariffCode.UNKNOWN, TariffMessages.unknown);
@@ -72,7 +62,7 @@ export function changeTariff(
         );
       }
     }
-    statement(db, 'UPDATE subscribers SET tariff_id = ? WHERE id = ?').run(tariff.id, subscriberId);
+    setTariff(db, subscriberId, tariff.id);
     return { tariffId: tariff.id, name: tariff.name };
   })();
 }

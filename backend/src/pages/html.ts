@@ -1,13 +1,9 @@
-/** The frame of the small pages the backend serves itself: no scripts, no outside resources. */
+/** The one frame of every page the backend serves itself: no scripts, no outside resources. */
 
-export function escapeHtml(value: string): string {
-  return value
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
+import { createHash } from 'node:crypto';
+import { escapeHtml } from '../../../contract/escape-html.js';
+
+export { escapeHtml };
 
 /** Template tag that escapes every interpolated value unless it is already `Html`. */
 export class Html {
@@ -46,7 +42,7 @@ main { max-width: 640px; margin: -14px auto 32px; padding: 0 12px; }
 p { margin: 0 0 10px; }
 .muted { color: var(--muted); font-size: 14px; }
 label { display: block; font-weight: 600; margin: 12px 0 6px; }
-select, textarea, input[type=text] { width: 100%; font: inherit; padding: 12px; border: 1px solid var(--line); border-radius: 10px; background: #fff; color: var(--ink); }
+select, textarea, input[type=text], input[type=password] { width: 100%; font: inherit; padding: 12px; border: 1px solid var(--line); border-radius: 10px; background: #fff; color: var(--ink); }
 textarea { min-height: 140px; resize: vertical; }
 select:focus, textarea:focus, input:focus, button:focus-visible, a:focus-visible { outline: 3px solid #9fb0ff; outline-offset: 1px; }
 button, .button { display: inline-block; width: 100%; margin-top: 16px; padding: 14px; border: 0; border-radius: 999px; background: var(--pink); color: #fff; font: inherit; font-weight: 700; text-align: center; text-decoration: none; cursor: pointer; }
@@ -59,17 +55,25 @@ summary { cursor: pointer; font-weight: 600; }
 .bubble { background: var(--bg); border-radius: 12px; padding: 10px 12px; margin: 8px 0; }
 .bubble.mine { background: #e8ecff; margin-left: 24px; }
 .notice { border-left: 4px solid var(--pink); }
+.error { margin: 0 0 12px; padding: 10px 12px; border-left: 4px solid #d0021b; border-radius: 8px; background: #fff0f1; color: #8a0012; font-weight: 600; }
 ul { padding-left: 20px; margin: 0 0 10px; }
 a { color: var(--blue); }
 `;
 
-export function page(title: string, body: Html): string {
+/** The frame's style as a CSP source, for pages that allow no other style (those with a secret in their address). */
+export const FRAME_STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`;
+
+/**
+ * Every page of the backend in one frame. `noindex` for pages that search engines must never list
+ * (those opened from a link with a secret).
+ */
+export function page(title: string, body: Html, options: { noindex?: boolean } = {}): string {
   return `<!doctype html>
 <html lang="bs">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="no-referrer">${options.noindex ? '\n<meta name="robots" content="noindex">' : ''}
 <title>${escapeHtml(title)} · !yop</title>
 <style>${STYLE}</style>
 </head>

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountData, ActivatedOffer, ActivatedOffers } from '../../../contract/records.js';
 import { sessionOf } from '../auth.js';
-import { statement } from '../db/database.js';
+import { listRunningActivatedOffers } from '../db/catalogue.js';
+import { registerPushToken, unregisterPushToken } from '../db/push-tokens.js';
 import { findSubscriberById, isActive, setMobileData, type SubscriberRow } from '../db/subscribers.js';
+import { tariffName } from '../db/tariffs.js';
 import { ApiFailure, sessionInvalid } from '../errors.js';
 import { formatAllowance, formatDate, formatDateTime } from '../domain/format.js';
 import { formatKm } from '../domain/money.js';
@@ -36,8 +38,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       const subscriber = subscriberOf(sessionOf(request).subscriberId);
       const now = app.clock.now();
       const active = isActive(subscriber, now);
-      const tariff = statement(app.db, 'SELECT name FROM tariffs WHERE id = ?').pluck().get(subscriber.tariff_id) as
-        string | undefined;
+      const tariff = tariffName(app.db, subscriber.tariff_id);
       return {
         data: {
           active,
@@ -57,17 +58,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/get-activated-offers',
     { ...protectedRoute, schema: { querystring: apiQuery() } },
     async (request): Promise<{ data: ActivatedOffers }> => {
-      const rows = statement(
-        app.db,
-        `SELECT group_name, name, remaining_amount, unit, valid_to FROM activated_offers
-         WHERE subscriber_id = ? AND valid_to > ? ORDER BY group_name, valid_to, id`,
-      ).all(sessionOf(request).subscriberId, app.clock.now()) as {
-        group_name: string;
-        name: string;
-        remaining_amount: number | null;
-        unit: 'MB' | 'MIN' | 'SMS';
-        valid_to: number;
-      }[];
+      const rows = listRunningActivatedOffers(app.db, sessionOf(request).subscriberId, app.clock.now());
       const offers: Record<string, ActivatedOffer[]> = {};
       for (const row of rows) {
         (offers[row.group_name] ??= []).push({
@@ -103,13 +94,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (request) => {
       const session = sessionOf(request);
       const { token } = request.body as { token: string };
-      // A device belongs to whoever signed in on it last.
-      statement(
-        app.db,
-        `INSERT INTO push_tokens (token, session_id, subscriber_id, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET session_id = excluded.session_id,
-           subscriber_id = excluded.subscriber_id, created_at = excluded.created_at`,
-      ).run(token, session.sessionId, session.subscriberId, app.clock.now());
+      registerPushToken(app.db, token, session.sessionId, session.subscriberId, app.clock.now());
       return { data: { registered: true } };
     },
   );
@@ -120,8 +105,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (request) => {
       const session = sessionOf(request);
       const { token } = request.body as { token: string };
-      // Only this session's registration; unknown tokens are already unregistered.
-      statement(app.db, 'DELETE FROM push_tokens WHERE token = ? AND session_id = ?').run(token, session.sessionId);
+      unregisterPushToken(app.db, token, session.sessionId);
       return { data: { registered: false } };
     },
   );

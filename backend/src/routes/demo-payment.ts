@@ -5,6 +5,7 @@ import {
   DEMO_CARDS,
   DemoPaymentMessages,
   checkDemoCard,
+  confirmationNumber,
   demoAmountFening,
   findDemoPayment,
   openDemoPayment,
@@ -72,15 +73,6 @@ const STYLE = html`<style>
     display: flex;
     flex-direction: column;
     justify-content: flex-end;
-  }
-  .error {
-    margin: 0 0 12px;
-    padding: 10px 12px;
-    border-left: 4px solid #d0021b;
-    border-radius: 8px;
-    background: #fff0f1;
-    color: #8a0012;
-    font-weight: 600;
   }
   dl {
     display: grid;
@@ -317,6 +309,7 @@ function form(
   );
 }
 
+/** The app is served by this same server, so its dashboard is a way back from whatever browser shows this. */
 function receipt(reply: FastifyReply, payment: DemoPayment) {
   return send(
     reply,
@@ -337,7 +330,7 @@ function receipt(reply: FastifyReply, payment: DemoPayment) {
           <dt>Vrijeme</dt>
           <dd>${payment.paid_at === null ? '' : formatDateTime(payment.paid_at)}</dd>
           <dt>Broj potvrde</dt>
-          <dd>DEMO-${String(payment.id).padStart(6, '0')}</dd>
+          <dd>${payment.confirmation_no === null ? '' : confirmationNumber(payment.confirmation_no)}</dd>
         </dl>
       </div>
       <div class="card">
@@ -347,6 +340,7 @@ function receipt(reply: FastifyReply, payment: DemoPayment) {
           računa će se osvježiti.
         </p>
         <p class="muted">Ovo je bila demonstracija: nijedna kartica nije terećena.</p>
+        <a class="button" href="/home">Natrag u aplikaciju !yop</a>
       </div>`,
   );
 }

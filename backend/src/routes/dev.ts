@@ -3,6 +3,7 @@ import { resetToSeed } from '../db/seed.js';
 import { expireSessionsOf } from '../db/sessions.js';
 import { findSubscriberByMsisdn, setSmsSignIn, setSubscriptionCode } from '../db/subscribers.js';
 import { conflict, ErrorCode, notFound } from '../errors.js';
+import { outboxPage, OUTBOX_REFRESH_SECONDS } from '../pages/outbox.js';
 import { fields, str } from '../schemas.js';
 
 const jsonBody = (properties: Record<string, object>) =>
@@ -19,7 +20,16 @@ export default async function devRoutes(app: FastifyInstance) {
     return subscriber;
   };
 
-  app.get('/outbox', async () => app.outbox.list());
+  // People open the outbox in a browser; scripts and tests read the JSON (the .json path, or any
+  // request that does not ask for HTML, as fetch() does by default).
+  app.get('/outbox', async (request, reply) => {
+    if (!prefersHtml(request.headers.accept)) return app.outbox.list();
+    return reply
+      .header('refresh', String(OUTBOX_REFRESH_SECONDS))
+      .type('text/html; charset=utf-8')
+      .send(outboxPage(app.outbox.list()));
+  });
+  app.get('/outbox.json', async () => app.outbox.list());
 
   app.post('/reset', async () => {
     if (!app.config.demoData) {
@@ -66,4 +76,13 @@ export default async function devRoutes(app: FastifyInstance) {
     app.log.info(`Dev -> maintenance ${on ? 'on' : 'off'}`);
     return { data: { maintenance: on } };
   });
+}
+
+/** A browser's Accept names text/html before any JSON; fetch() and curl send only a wildcard. */
+function prefersHtml(accept: string | undefined): boolean {
+  if (!accept) return false;
+  const types = accept.split(',').map((part) => part.split(';', 1)[0]!.trim().toLowerCase());
+  const htmlAt = types.indexOf('text/html');
+  const jsonAt = types.indexOf('application/json');
+  return htmlAt >= 0 && (jsonAt < 0 || htmlAt < jsonAt);
 }

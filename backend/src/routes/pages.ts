@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { sessionForToken } from '../auth.js';
 import { findSubscriberById } from '../db/subscribers.js';
-import { ApiFailure, Messages } from '../errors.js';
+import { ApiFailure, failureOf } from '../errors.js';
 import { formatNumber } from '../domain/format.js';
 import { formatKm } from '../domain/money.js';
 import { html, page, type Html } from '../pages/html.js';
@@ -42,26 +42,13 @@ export default async function pageRoutes(app: FastifyInstance) {
 
   // Errors of these pages are pages too, not the API's JSON.
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
-    const status =
-      error instanceof ApiFailure
-        ? error.status
-        : error.validation
-          ? 400
-          : (error.statusCode ?? 500) >= 500
-            ? 500
-            : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error({ err: error }, 'Pages -> Unexpected failure');
-    const message =
-      error instanceof ApiFailure
-        ? error.message
-        : status === 400
-          ? Messages.badRequest
-          : status === 429
-            ? Messages.tooMany
-            : status === 413
-              ? Messages.tooLarge
-              : Messages.internal;
-    return send(reply, 'Nešto nije u redu', html`<div class="card notice"><p>${message}</p></div>`, status);
+    const failure = failureOf(error, request);
+    return send(
+      reply,
+      'Nešto nije u redu',
+      html`<div class="card notice"><p>${failure.message}</p></div>`,
+      failure.status,
+    );
   });
 
   const expired = (reply: FastifyReply) =>

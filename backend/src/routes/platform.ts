@@ -9,7 +9,7 @@ import type {
   NavItem,
   NumberValidation,
 } from '../../../contract/records.js';
-import { statement } from '../db/database.js';
+import { listActiveBanners } from '../db/catalogue.js';
 import { DEFAULT_PREFIX } from '../db/seed.js';
 import { findSubscriberByMsisdn } from '../db/subscribers.js';
 import { ApiFailure, ErrorCode } from '../errors.js';
@@ -113,13 +113,7 @@ export default async function platformRoutes(app: FastifyInstance) {
   );
 
   app.get('/app-banners', { schema: { querystring: apiQuery() } }, async (): Promise<{ data: Banner[] }> => {
-    const rows = statement(
-      app.db,
-      'SELECT image, link FROM banners WHERE active = 1 ORDER BY sort_order, id',
-    ).all() as {
-      image: string;
-      link: string;
-    }[];
+    const rows = listActiveBanners(app.db);
     return {
       data: rows.map((row) => ({
         image: /^https?:/.test(row.image) ? row.image : app.publicUrl(row.image),

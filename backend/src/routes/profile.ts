@@ -1,25 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, sessionOf } from '../auth.js';
-import { messagePage, PAGE_HEADERS, resetFormPage } from '../domain/account-pages.js';
-import type { PersonalDataInput } from '../domain/personal-data.js';
-import {
-  changeEmail,
-  confirmEmail,
-  emailChangeState,
-  finishRegistration,
-  isResetLinkLive,
-  register,
-  registrationState,
-  requestEmailChange,
-  requestPasswordReset,
-  resendRegistrationEmail,
-  resetPassword,
-  updatePassword,
-  updatePersonalData,
-  type AccountContext,
-  type ConfirmationOutcome,
-} from '../domain/web-account.js';
-import { badRequest, sessionInvalid } from '../errors.js';
+import { messagePage, PAGE_HEADERS, resetFormPage } from '../pages/account.js';
+import { changeEmail, emailChangeState, requestEmailChange } from '../domain/email-change.js';
+import { confirmEmail, type ConfirmationOutcome } from '../domain/email-confirmation.js';
+import { updatePassword } from '../domain/password-change.js';
+import { isResetLinkLive, requestPasswordReset, resetPassword } from '../domain/password-reset.js';
+import { updatePersonalData, type PersonalDataInput } from '../domain/personal-data.js';
+import { finishRegistration, register, registrationState, resendRegistrationEmail } from '../domain/registration.js';
+import type { AccountContext } from '../domain/web-account.js';
+import { badRequest, failureOf, sessionInvalid } from '../errors.js';
 import { apiQuery, fields, formBody, str, type Properties } from '../schemas.js';
 
 /** Personal-data fields of the app's form; generous limits here, the domain gives the precise messages. */
@@ -182,51 +171,58 @@ export default async function profileRoutes(app: FastifyInstance) {
   );
 
   // --- pages opened from e-mail and SMS links ---
+  // Opened in a browser: their refusals (a form too large, a malformed link) are pages as well.
+  await app.register(async (pages) => {
+    pages.setErrorHandler((error: Error, request: FastifyRequest, reply: FastifyReply) => {
+      const failure = failureOf(error, request);
+      return sendPage(reply, messagePage('Nešto nije u redu', failure.message), failure.status);
+    });
 
-  app.get<{ Querystring: { token?: string } }>(
-    '/confirm-email',
-    { schema: { querystring: { type: 'object', properties: { token: pageToken }, additionalProperties: false } } },
-    async (request, reply) => {
-      const outcome = confirmEmail(app.db, app.clock.now(), request.query.token ?? '');
-      request.log.info({ outcome }, 'ProfileRoutes -> E-mail confirmation link opened');
-      const [title, text] = CONFIRMATION_PAGES[outcome];
-      return sendPage(reply, messagePage(title, text), outcome === 'confirmed' || outcome === 'already' ? 200 : 400);
-    },
-  );
+    pages.get<{ Querystring: { token?: string } }>(
+      '/confirm-email',
+      { schema: { querystring: { type: 'object', properties: { token: pageToken }, additionalProperties: false } } },
+      async (request, reply) => {
+        const outcome = confirmEmail(app.db, app.clock.now(), request.query.token ?? '');
+        request.log.info({ outcome }, 'ProfileRoutes -> E-mail confirmation link opened');
+        const [title, text] = CONFIRMATION_PAGES[outcome];
+        return sendPage(reply, messagePage(title, text), outcome === 'confirmed' || outcome === 'already' ? 200 : 400);
+      },
+    );
 
-  const deadLink = messagePage(
-    'Link nije valjan',
-    'Link za novu lozinku nije valjan, već je iskorišten ili je istekao. U aplikaciji zatraži novi.',
-  );
+    const deadLink = messagePage(
+      'Link nije valjan',
+      'Link za novu lozinku nije valjan, već je iskorišten ili je istekao. U aplikaciji zatraži novi.',
+    );
 
-  app.get<{ Querystring: { token?: string } }>(
-    '/reset-password',
-    { schema: { querystring: { type: 'object', properties: { token: pageToken }, additionalProperties: false } } },
-    async (request, reply) => {
-      const token = request.query.token ?? '';
-      if (!isResetLinkLive(app.db, app.clock.now(), token)) return sendPage(reply, deadLink, 400);
-      return sendPage(reply, resetFormPage(token));
-    },
-  );
+    pages.get<{ Querystring: { token?: string } }>(
+      '/reset-password',
+      { schema: { querystring: { type: 'object', properties: { token: pageToken }, additionalProperties: false } } },
+      async (request, reply) => {
+        const token = request.query.token ?? '';
+        if (!isResetLinkLive(app.db, app.clock.now(), token)) return sendPage(reply, deadLink, 400);
+        return sendPage(reply, resetFormPage(token));
+      },
+    );
 
-  app.post<{ Body: { token: string; pwd: string; pwd_repeat: string } }>(
-    '/reset-password',
-    {
-      config: { rateLimit: { max: 20, timeWindow: 60_000 } },
-      schema: { body: formBody({ token: pageToken, pwd: passwordField, pwd_repeat: passwordField }) },
-    },
-    async (request: FastifyRequest<{ Body: { token: string; pwd: string; pwd_repeat: string } }>, reply) => {
-      const { token, pwd, pwd_repeat } = request.body;
-      const outcome = await resetPassword(context(), token, pwd, pwd_repeat);
-      if (outcome.ok) {
-        request.log.info('ProfileRoutes -> Password set through a reset link');
-        return sendPage(
-          reply,
-          messagePage('Lozinka je promijenjena', 'Prijavi se u !yop aplikaciji svojim brojem i novom lozinkom.'),
-        );
-      }
-      if (outcome.linkDead) return sendPage(reply, deadLink, 400);
-      return sendPage(reply, resetFormPage(token, outcome.message), 400);
-    },
-  );
+    pages.post<{ Body: { token: string; pwd: string; pwd_repeat: string } }>(
+      '/reset-password',
+      {
+        config: { rateLimit: { max: 20, timeWindow: 60_000 } },
+        schema: { body: formBody({ token: pageToken, pwd: passwordField, pwd_repeat: passwordField }) },
+      },
+      async (request: FastifyRequest<{ Body: { token: string; pwd: string; pwd_repeat: string } }>, reply) => {
+        const { token, pwd, pwd_repeat } = request.body;
+        const outcome = await resetPassword(context(), token, pwd, pwd_repeat);
+        if (outcome.ok) {
+          request.log.info('ProfileRoutes -> Password set through a reset link');
+          return sendPage(
+            reply,
+            messagePage('Lozinka je promijenjena', 'Prijavi se u !yop aplikaciji svojim brojem i novom lozinkom.'),
+          );
+        }
+        if (outcome.linkDead) return sendPage(reply, deadLink, 400);
+        return sendPage(reply, resetFormPage(token, outcome.message), 400);
+      },
+    );
+  });
 }

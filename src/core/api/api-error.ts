@@ -62,6 +62,27 @@ export function errorCode(err: unknown): number | undefined {
 /** Code 241: the backend no longer accepts the session. */
 export const SESSION_INVALID_CODE = 241;
 
+/** The failure says that the backend no longer accepts the session: the app signs out. */
+export function isSessionInvalid(err: unknown): boolean {
+  return errorCode(err) === SESSION_INVALID_CODE;
+}
+
+/**
+ * Carried by a request that moves money (voucher, transfer, offer, tariff) when no reply came: the
+ * backend may have carried it out all the same, so it must not be told as either outcome.
+ */
+export class NoConfirmation extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoConfirmation';
+  }
+}
+
+/** A money request without a reply: done or not done, nobody here knows. */
+export function isUnconfirmed(err: unknown): boolean {
+  return isApiError(err) && err.status === 0 && err.error instanceof NoConfirmation;
+}
+
 /**
  * A failure without any reply: the API client has already opened the lost-connection screen,
  * so a dialog of the screen that asked would only stand in front of it with an empty text.

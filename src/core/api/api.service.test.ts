@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeBridge, type Channel } from '../native-bridge';
-import { ApiError, GENERAL_FAILURE_TEXT, backendMessage, errorMessage } from './api-error';
-import { APIService, REQUEST_TIMEOUT_MS, formBody } from './api.service';
+import { ApiError, GENERAL_FAILURE_TEXT, backendMessage, errorMessage, isUnconfirmed } from './api-error';
+import { APIService, MONEY_REQUEST_TIMEOUT_MS, REQUEST_TIMEOUT_MS, formBody } from './api.service';
 
 const BASE = '/moj-profil/';
 
@@ -260,6 +260,68 @@ describe('APIService', () => {
         expect(seen).toEqual([err]);
         expect(navCtrl.navigateRoot).toHaveBeenCalledWith('/lost-connection');
         expect(request.cancelled).toBe(true);
+      });
+
+      const moneyRequests: [string, (api: APIService) => Promise<unknown>, string][] = [
+        ['voucher', (api) => api.activateVoucher('12345678901234'), 'voucher-submit'],
+        ['transfer', (api) => api.transferBalance('5', '62', '333444'), 'transfer-balance-submit'],
+        ['offer', (api) => api.activateOffer('7', '3'), 'activate-offer'],
+        ['tariff', (api) => api.changeTariff('2'), 'activate-tariff'],
+      ];
+
+      it.each(moneyRequests)(
+        'a %s request waits past 30 s, and after 90 s fails as unconfirmed without leaving the screen',
+        async (_name, call, path) => {
+          const { api, http, navCtrl } = setup();
+          expect(TestBed.inject(MONEY_REQUEST_TIMEOUT_MS)).toBe(90_000);
+          const seen: ApiError[] = [];
+          api.on('error', (e) => seen.push(e));
+          const settled = vi.fn();
+          const result = call(api).catch((e: unknown) => {
+            settled();
+            return e as ApiError;
+          });
+          const request = http.expectOne(`${BASE}${path}?channel=browser`);
+
+          await vi.advanceTimersByTimeAsync(89_999);
+          expect(settled).not.toHaveBeenCalled();
+          expect(request.cancelled).toBe(false);
+
+          await vi.advanceTimersByTimeAsync(1);
+          const err = (await result) as ApiError;
+          expect(err.status).toBe(0);
+          expect(isUnconfirmed(err)).toBe(true);
+          // The listeners still hear of it; the screen, not the lost-connection screen, tells the outcome.
+          expect(seen).toEqual([err]);
+          expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+          expect(request.cancelled).toBe(true);
+        },
+      );
+
+      it('a money request whose connection breaks is unconfirmed too; other requests are not', async () => {
+        const { api, http, navCtrl } = setup();
+        const transfer = api.transferBalance('5', '62', '333444').catch((e: unknown) => e as ApiError);
+        http
+          .expectOne(`${BASE}transfer-balance-submit?channel=browser`)
+          .error(new ProgressEvent('error'), { status: 0 });
+        expect(isUnconfirmed(await transfer)).toBe(true);
+        expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+
+        const account = api.getAccountData().catch((e: unknown) => e as ApiError);
+        http.expectOne(`${BASE}get-account-data?channel=browser`).error(new ProgressEvent('error'), { status: 0 });
+        expect(isUnconfirmed(await account)).toBe(false);
+        expect(navCtrl.navigateRoot).toHaveBeenCalledWith('/lost-connection');
+      });
+
+      it('a refused money request is an ordinary refusal', async () => {
+        const { api, http } = setup();
+        const result = api.activateVoucher('1').catch((e: unknown) => e as ApiError);
+        http
+          .expectOne(`${BASE}voucher-submit?channel=browser`)
+          .flush({ code: 12, message: 'Bon nije ispravan.' }, { status: 400, statusText: 'Bad Request' });
+        const err = await result;
+        expect(isUnconfirmed(err)).toBe(false);
+        expect(errorMessage(err)).toBe('Bon nije ispravan.');
       });
 
       it('keeps no clock running for a request that was answered in time', async () => {

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NativeBridge } from '../native-bridge';
-import { ApiError } from './api-error';
+import { ApiError, NoConfirmation, isUnconfirmed } from './api-error';
 import type {
   AccountData,
   ActivatedOffers,
@@ -17,15 +17,15 @@ import type {
   PersonalData,
   RegistrationResult,
   SignInResult,
-  SuccessReply,
   TariffMap,
   UserUpdateResult,
 } from '../../../contract/records';
+import { API_VERSION, apiAddress, formBody, replyData, withEmptyTexts, type FormFields } from '../../../contract/wire';
+
+export { formBody, type FormFields } from '../../../contract/wire';
+import { log } from '../logger';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'patch' | 'delete' | 'options';
-
-/** A plain record of request fields; values are sent as text. */
-export type FormFields = Record<string, unknown>;
 
 export interface RequestOptions {
   headers?: Record<string, string>;
@@ -47,6 +47,22 @@ export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS
   factory: () => 30_000,
 });
 
+/**
+ * The limit for requests that move money. The backend may take a while over a payment system and
+ * may complete the request even when the reply never arrives, so these wait longer, and a missing
+ * reply is handed to the screen as an unknown outcome instead of "no connection".
+ */
+export const MONEY_REQUEST_TIMEOUT_MS = new InjectionToken<number>('MONEY_REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => 90_000,
+});
+
+/** How one request is sent: how long it may wait, and whether it moves money. */
+interface Sending {
+  timeoutMs: number;
+  movesMoney: boolean;
+}
+
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 const JSON_CONTENT_TYPE = 'application/json';
 
@@ -57,48 +73,26 @@ function isPlainRecord(value: unknown): value is FormFields {
 }
 
 /**
- * Form serialisation by the URL standard (UTF-8, space as "+", everything outside
- * `*-._` and ASCII alphanumerics percent-encoded), so "a+b" arrives as "a+b" and not "a b".
- * Absent values travel as empty text.
- */
-export function formBody(fields: FormFields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    params.append(name, value === null || value === undefined ? '' : String(value));
-  }
-  return params.toString();
-}
-
-/** A copy of `record` with every absent or null member replaced by the empty text. */
-function withEmptyTexts<T extends object>(record: T): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(record)) copy[name] = value === null || value === undefined ? '' : value;
-  return copy;
-}
-
-/**
  * The app's only client of the operator's backend. Every operation settles once: with the
  * reply's `data`, or with an `ApiError` after the "error" listeners have seen it.
  */
 @Injectable({ providedIn: 'root' })
 export class APIService {
   readonly baseApiUrl: string = environment.baseApiUrl;
-  readonly version = '3';
+  readonly version = API_VERSION;
   readonly availableMethods: readonly HttpMethod[] = ['get', 'post', 'put', 'patch', 'delete', 'options'];
 
-  private readonly emitter = new Map<string, ApiErrorListener[]>();
-  private readonly cache = new Map<string, unknown>();
+  /** The listeners of "error", the client's only event. */
+  private errorListeners: ApiErrorListener[] = [];
 
   private readonly http = inject(HttpClient);
   private readonly bridge = inject(NativeBridge);
   private readonly navCtrl = inject(NavController);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+  private readonly moneyTimeoutMs = inject(MONEY_REQUEST_TIMEOUT_MS);
 
   buildUrl(path: string, base = ''): string {
-    let root = base || this.baseApiUrl;
-    if (!root.endsWith('/')) root += '/';
-    const separator = path.includes('?') ? '&' : '?';
-    return `${root}${path}${separator}channel=${this.bridge.channel()}`;
+    return apiAddress(base || this.baseApiUrl, path, this.bridge.channel());
   }
 
   /**
@@ -106,6 +100,10 @@ export class APIService {
    * A method outside `availableMethods` throws at once and sends nothing.
    */
   makeApiCall<T = unknown>(path: string, method = 'get', options: RequestOptions = {}, base = ''): Promise<T> {
+    return this.send<T>(path, method, options, base, { timeoutMs: this.timeoutMs, movesMoney: false });
+  }
+
+  private send<T>(path: string, method: string, options: RequestOptions, base: string, how: Sending): Promise<T> {
     const verb = method.toLowerCase();
     const url = this.buildUrl(path, base);
     if (!(this.availableMethods as readonly string[]).includes(verb)) {
@@ -131,7 +129,7 @@ export class APIService {
     // An empty text would make the HTTP layer label the request text/plain; send no body instead.
     if (body === '' || verb === 'get' || verb === 'options' || verb === 'delete') body = null;
 
-    const request = this.http.request<SuccessReply<T> | null>(verb.toUpperCase(), url, {
+    const request = this.http.request<unknown>(verb.toUpperCase(), url, {
       body,
       headers,
       observe: 'body',
@@ -141,73 +139,80 @@ export class APIService {
     // Past the limit the request is cancelled and fails as one that got no reply (status 0).
     const limited = request.pipe(
       timeout({
-        first: this.timeoutMs,
-        with: () => throwError(() => new ApiError(0, new Error(`No reply within ${this.timeoutMs} ms.`))),
+        first: how.timeoutMs,
+        with: () => throwError(() => new ApiError(0, new Error(`No reply within ${how.timeoutMs} ms.`))),
       }),
     );
 
     return firstValueFrom(limited).then(
       (reply) => {
-        console.log('APIService -> Success response');
-        return (reply && typeof reply === 'object' ? reply.data : undefined) as T;
+        log.debug('APIService -> Success response');
+        return replyData<T>(reply) as T;
       },
-      (err: unknown) => this.handleError(toApiError(err)),
+      (err: unknown) => {
+        const failure = toApiError(err);
+        return this.handleError(how.movesMoney && failure.status === 0 ? unconfirmed(failure) : failure);
+      },
     );
   }
 
   /** Announces the failure to the "error" listeners, logs it, and fails with it. */
   handleError(error: ApiError): never {
-    this.emit('error', error);
+    this.emitError(error);
     if (typeof ErrorEvent !== 'undefined' && error.error instanceof ErrorEvent) {
-      console.error('APIService -> An error occurred:', error.error.message);
+      log.error('APIService -> An error occurred:', error.error.message);
     } else if (error.status >= 200 && error.status < 300) {
       // A success reply that did not parse may still hold a token: keep its content out of the log.
-      console.error(`APIService -> Backend returned code ${error.status}, body was: (unreadable reply)`);
+      log.error(`APIService -> Backend returned code ${error.status}, body was: (unreadable reply)`);
     } else {
-      console.error(`APIService -> Backend returned code ${error.status}, body was: ${describeBody(error)}`, error);
+      // The reply's `data` may carry a record: the logger shows its code and message only.
+      log.failure(`APIService -> Backend returned code ${error.status}, body was: ${describeBody(error)}`, error);
     }
-    if (error.status === 0) {
+    // An unconfirmed money request stays on its screen, which finds out what became of it.
+    if (error.status === 0 && !isUnconfirmed(error)) {
       void this.navCtrl.navigateRoot('/lost-connection');
     }
     throw error;
   }
 
-  /** Adds a listener; the returned function removes it again. */
-  on(event: ApiEventName, listener: ApiErrorListener): () => void {
-    const list = this.emitter.get(event) ?? [];
-    list.push(listener);
-    this.emitter.set(event, list);
+  /** Adds a listener of "error"; the returned function removes it again. */
+  on(_event: ApiEventName, listener: ApiErrorListener): () => void {
+    this.errorListeners = [...this.errorListeners, listener];
     return () => {
-      const current = this.emitter.get(event);
-      if (current)
-        this.emitter.set(
-          event,
-          current.filter((l) => l !== listener),
-        );
+      this.errorListeners = this.errorListeners.filter((l) => l !== listener);
     };
   }
 
   /** Calls the listeners registered when the emit starts, in order of registration. */
-  private emit(event: ApiEventName, error: ApiError): void {
-    const snapshot = [...(this.emitter.get(event) ?? [])];
-    for (const listener of snapshot) {
+  private emitError(error: ApiError): void {
+    // The list is replaced, never changed in place: a listener added or removed meanwhile does
+    // not change who hears this failure.
+    for (const listener of this.errorListeners) {
       try {
         listener(error);
       } catch (err) {
         // A faulty listener must not change what the caller receives, nor keep the others from hearing.
-        console.error('APIService -> An error listener failed.', err);
+        log.error('APIService -> An error listener failed.', err);
       }
     }
   }
 
-  clearCache(name?: string): this {
-    if (name === undefined) this.cache.clear();
-    else this.cache.delete(name);
+  /**
+   * Kept for the session's sign-in, sign-out and token steps and the tariff change, which clear
+   * the client's cache: this client caches no reply, so there is nothing to drop (the backend's
+   * own cache is bypassed per request with skip_cache=1).
+   */
+  clearCache(_name?: string): this {
     return this;
   }
 
   private post<T = unknown>(path: string, data: FormFields): Promise<T> {
     return this.makeApiCall<T>(path, 'post', { data });
+  }
+
+  /** A request that moves money: the longer limit, and no reply means an unknown outcome. */
+  private postMoney<T = unknown>(path: string, data: FormFields): Promise<T> {
+    return this.send<T>(path, 'post', { data }, '', { timeoutMs: this.moneyTimeoutMs, movesMoney: true });
   }
 
   // --- Endpoints -------------------------------------------------------------------------------
@@ -229,7 +234,7 @@ export class APIService {
   }
 
   changeTariff(tariffId: Identifier): Promise<unknown> {
-    return this.post('activate-tariff', { tariffId });
+    return this.postMoney('activate-tariff', { tariffId });
   }
 
   /** The category id may come from the address bar, so it is encoded like any query value. */
@@ -241,15 +246,15 @@ export class APIService {
   activateOffer(offerId: Identifier, offerGroup: Identifier | null = ''): Promise<unknown> {
     const fields: FormFields = { offerId };
     if (offerGroup !== '' && offerGroup !== null && offerGroup !== undefined) fields['offerGroup'] = offerGroup;
-    return this.post('activate-offer', fields);
+    return this.postMoney('activate-offer', fields);
   }
 
   activateVoucher(bon: string): Promise<unknown> {
-    return this.post('voucher-submit', { bon });
+    return this.postMoney('voucher-submit', { bon });
   }
 
   transferBalance(amount: Identifier, prefix: string, number: string): Promise<unknown> {
-    return this.post('transfer-balance-submit', { prefix, number, amount });
+    return this.postMoney('transfer-balance-submit', { prefix, number, amount });
   }
 
   login(prefix: string, phone: string, pwd: string): Promise<SignInResult> {
@@ -340,14 +345,16 @@ function toApiError(err: unknown): ApiError {
   return new ApiError(0, err instanceof Error ? err : new Error(String(err)));
 }
 
+/** The same missing reply, marked as one whose outcome is unknown. */
+function unconfirmed(failure: ApiError): ApiError {
+  const why = failure.error instanceof Error ? failure.error.message : 'The connection ended before a reply.';
+  return new ApiError(0, new NoConfirmation(why));
+}
+
 function describeBody(error: ApiError): string {
   const body = error.error;
-  if (typeof body === 'string') return body;
-  if (body instanceof Event) return `(${body.type})`;
+  if (typeof body === 'string') return `(${body.length} characters of text)`;
+  if (typeof Event !== 'undefined' && body instanceof Event) return `(${body.type})`;
   if (body instanceof Error) return body.message;
-  try {
-    return JSON.stringify(body);
-  } catch {
-    return String(body);
-  }
+  return '';
 }

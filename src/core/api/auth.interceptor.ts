@@ -2,10 +2,8 @@ import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/c
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { REQUESTED_WITH } from '../../../contract/wire';
 import { QuorvelService } from '../quorvel.service';
-
-/** The value the operator's backend looks for (not the browser's "XMLHttpRequest"). */
-export const REQUESTED_WITH = 'XmlHttpRequest';
 
 /** Whether `url` points under the backend's base address (relative bases resolve against the page). */
 export function isBackendAddress(url: string, base: string = environment.baseApiUrl): boolean {

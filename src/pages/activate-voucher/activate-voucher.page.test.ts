@@ -1,13 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../../core/api/api-error';
-import { sampleUser } from '../../core/testing/sample-user';
-import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../core/testing/screen';
+import { ApiError, NoConfirmation } from '../../core/api/api-error';
+import type { AccountData } from '../../../contract/records';
+import { unconfirmedText } from '../../shared/unconfirmed';
+import { sampleUser } from '../../testing/sample-user';
+import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../testing/screen';
 import { ActivateVoucherPage, VOUCHER_SUCCESS_MS } from './activate-voucher.page';
 
 const DICTIONARY = { nadoplati_bonom_success_tekst: 'Bon je iskorišten.', global_btn_nadoplati_racun: 'Dopuni račun' };
 
 async function setup(activate: (code: string) => Promise<unknown> = async () => ({ credited: '10,00 KM' })) {
-  const api = { activateVoucher: vi.fn(activate) };
+  const api = {
+    activateVoucher: vi.fn(activate),
+    getAccountData: vi.fn(async (_skipCache?: boolean) => ({ balance: '22,50 KM' }) as AccountData),
+  };
   const screen = configureScreen({ dictionary: DICTIONARY, api });
   const fixture = TestBed.createComponent(ActivateVoucherPage);
   await fixture.whenStable();
@@ -89,6 +94,23 @@ describe('ActivateVoucherPage', () => {
     await page.submit();
     expect(feedback.showErrorWithClose).not.toHaveBeenCalled();
     expect(overlay.dismiss).toHaveBeenCalled();
+  });
+
+  it('a redemption without a reply is told as unconfirmed, with the balance read again past the cache', async () => {
+    const noReply = new ApiError(0, new NoConfirmation('No reply within 90000 ms.'));
+    const { page, type, api, feedback, events, voucherField, fixture } = await setup(async () =>
+      Promise.reject(noReply),
+    );
+    await type('11112222333344');
+    await page.submit();
+    await fixture.whenStable();
+    expect(api.activateVoucher).toHaveBeenCalledTimes(1);
+    expect(api.getAccountData).toHaveBeenCalledExactlyOnceWith(true);
+    expect(feedback.showUnconfirmed).toHaveBeenCalledExactlyOnceWith(unconfirmedText('22,50 KM'));
+    expect(feedback.showSuccess).not.toHaveBeenCalled();
+    expect(feedback.showErrorWithClose).not.toHaveBeenCalled();
+    expect(events).toEqual(['overlay shown', 'unconfirmed dialog', 'overlay closed']);
+    expect(voucherField().value).toBe('');
   });
 
   it('sends one redemption for a double tap', async () => {

@@ -12,7 +12,10 @@ import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { PREFIX_LIST_LABEL, prefixLabel } from '../../shared/phone-number-fields/sign-in-form';
-import { describeFailure, shouldReport } from '../../shared/failures';
+import { shouldReport } from '../../shared/failures';
+import { UnconfirmedOutcome } from '../../shared/unconfirmed';
+import { isUnconfirmed } from '../../core/api/api-error';
+import { log } from '../../core/logger';
 
 /** How long the "voucher redeemed" dialog stays up. */
 export const VOUCHER_SUCCESS_MS = 2500;
@@ -35,6 +38,7 @@ export class ActivateVoucherPage extends BasePage {
   private readonly api = inject(APIService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
+  private readonly unconfirmed = inject(UnconfirmedOutcome);
 
   readonly user: User | null = this.quorvel.getUser();
   readonly prefixes = this.quorvel.getPrefixes();
@@ -82,11 +86,12 @@ export class ActivateVoucherPage extends BasePage {
     void overlay.present();
     try {
       const reply = await this.api.activateVoucher(code);
-      console.log('ActivateVoucherPage -> Voucher successfully activated', reply);
+      log.debug('ActivateVoucherPage -> Voucher successfully activated', reply);
       await this.feedback.showSuccess(this.ui('nadoplati_bonom_success_tekst'), VOUCHER_SUCCESS_MS);
     } catch (err) {
-      console.error('ActivateVoucherPage -> Error occured activating voucher', describeFailure(err));
-      if (shouldReport(err)) await this.feedback.showErrorWithClose(err);
+      log.failure('ActivateVoucherPage -> Error occured activating voucher', err);
+      if (isUnconfirmed(err)) await this.unconfirmed.report();
+      else if (shouldReport(err)) await this.feedback.showErrorWithClose(err);
     } finally {
       // Also after a refusal: the code is typed anew for the next attempt.
       this.voucherCode.set('');

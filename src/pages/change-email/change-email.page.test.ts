@@ -10,6 +10,7 @@ import { PushService } from '../../core/push.service';
 import { StorageService } from '../../core/storage.service';
 import { FeedbackService } from '../../shared/feedback.service';
 import { verifyEmailRoute } from '../../shared/verification/verification-route';
+import { EMAIL_CASES, LATIN_ONLY_CASES, editField } from '../../testing/latin-fields';
 import { ChangeEmailPage } from './change-email.page';
 
 async function setup() {
@@ -68,6 +69,12 @@ describe('ChangeEmailPage', () => {
     await type(value);
     expect(shown()).toEqual(lines);
     expect(button().disabled).toBe(!enabled);
+  });
+
+  it.each([...LATIN_ONLY_CASES, ...EMAIL_CASES])('holds in the form what the field shows: $name', async (c) => {
+    const { page, root } = await setup();
+    const seen = editField(root.querySelector('ion-input[formcontrolname="email"]'), page.form.controls.email, c.steps);
+    expect(seen).toEqual({ field: c.expected, form: c.expected });
   });
 
   it('shows no message before the field is changed or left', async () => {

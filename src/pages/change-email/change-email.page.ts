@@ -8,11 +8,13 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../../core/api/api.service';
 import { BasePage } from '../../shared/base-page';
-import { describeFailure, shouldReport } from '../../shared/failures';
+import { shouldReport } from '../../shared/failures';
 import { FeedbackService } from '../../shared/feedback.service';
 import { emailMessages, FieldErrorsComponent, controlChanges } from '../../shared/forms';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { verifyEmailRoute } from '../../shared/verification/verification-route';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
+import { log } from '../../core/logger';
 
 /**
  * Starts a change of the account's e-mail address: the backend mails a link to the new address and
@@ -23,6 +25,7 @@ import { verifyEmailRoute } from '../../shared/verification/verification-route';
   selector: 'app-change-email',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -64,7 +67,7 @@ export class ChangeEmailPage extends BasePage {
       }
       await this.nav.navigateRoot(verifyEmailRoute(code, email));
     } catch (err) {
-      console.error('ChangeEmailPage -> Verification request failed', describeFailure(err));
+      log.failure('ChangeEmailPage -> Verification request failed', err);
       if (shouldReport(err)) {
         await this.feedback.showErrorWithClose(err).catch(() => undefined);
       }

@@ -11,6 +11,7 @@ import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
 import { FeedbackService } from '../../shared/feedback.service';
 import { CHANGE_PASSWORD_DIALOG_MS, ChangePasswordPage } from './change-password.page';
+import { LATIN_ONLY_CASES, editField } from '../../testing/latin-fields';
 
 async function setup() {
   const api = { updatePassword: vi.fn<(pwd: string) => Promise<unknown>>() };
@@ -45,7 +46,7 @@ async function setup() {
       { provide: FeedbackService, useValue: feedback },
     ],
   });
-  TestBed.inject(QuorvelService).chunker = { moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' };
+  TestBed.inject(QuorvelService).chunker.set({ moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' });
   const fixture = TestBed.createComponent(ChangePasswordPage);
   await fixture.whenStable();
   const page = fixture.componentInstance;
@@ -76,6 +77,16 @@ describe('ChangePasswordPage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
+
+  const fields = ['newPassword', 'newPasswordCheck'] as const;
+  it.each(fields.flatMap((name) => LATIN_ONLY_CASES.map((c) => ({ ...c, name: `${name}: ${c.name}`, control: name }))))(
+    'holds in the form what the field shows: $name',
+    async (c) => {
+      const { root, form } = await setup();
+      const field = root.querySelector(`ion-input[formcontrolname="${c.control}"]`);
+      expect(editField(field, form.controls[c.control], c.steps)).toEqual({ field: c.expected, form: c.expected });
+    },
+  );
 
   it.each([
     { value: 'abcdef', lines: ['app_password_error_pattern'] },

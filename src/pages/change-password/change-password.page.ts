@@ -19,7 +19,9 @@ import {
   mustMatch,
 } from '../../shared/forms';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { describeFailure, shouldReport } from '../../shared/failures';
+import { shouldReport } from '../../shared/failures';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
+import { log } from '../../core/logger';
 
 /** How long the confirmation stays over the profile, and a refusal over this screen. */
 export const CHANGE_PASSWORD_DIALOG_MS = 5000;
@@ -32,6 +34,7 @@ export const CHANGE_PASSWORD_DIALOG_MS = 5000;
   selector: 'app-change-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -80,10 +83,10 @@ export class ChangePasswordPage extends BasePage {
       // The dialog lives above the page stack: it stays over the profile until its time is up.
       void this.feedback
         .showSuccess(this.ui('moj_profil_uspjesna_izmjena_podataka'), CHANGE_PASSWORD_DIALOG_MS)
-        .catch((err: unknown) => console.error('ChangePasswordPage -> Could not show the confirmation', err));
+        .catch((err: unknown) => log.error('ChangePasswordPage -> Could not show the confirmation', err));
       await this.nav.navigateRoot('/personal-details');
     } catch (err) {
-      console.error('ChangePasswordPage -> Password not changed', describeFailure(err));
+      log.failure('ChangePasswordPage -> Password not changed', err);
       if (shouldReport(err)) {
         await this.feedback.showError(err, CHANGE_PASSWORD_DIALOG_MS).catch(() => undefined);
       }

@@ -10,7 +10,7 @@ import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import { FeedbackService } from '../../shared/feedback.service';
 import { CHANGE_DETAILS_DIALOG_MS, ChangePersonalDetailsPage } from './change-personal-details.page';
 
@@ -75,9 +75,9 @@ async function setup(user: User = DEMO) {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.data = { cities: CITIES } as unknown as InitData;
-  quorvel.chunker = { moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' };
-  quorvel.user = user;
+  quorvel.data.set({ cities: CITIES } as unknown as InitData);
+  quorvel.chunker.set({ moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' });
+  quorvel.user.set(user);
   const fixture = TestBed.createComponent(ChangePersonalDetailsPage);
   await fixture.whenStable();
   const page = fixture.componentInstance;
@@ -222,8 +222,8 @@ describe('ChangePersonalDetailsPage', () => {
     const { form } = await setup();
     form.controls.zipCode.setValue(CITIES[1] ?? null);
     form.controls.zipCode.setValue(null);
-    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED: ', [CITIES[1]]);
-    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED: ', []);
+    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED:  [{zip, name}]');
+    expect(console.log).toHaveBeenCalledWith('ChangePersonalDetailsPage -> CHANGED:  []');
   });
 
   it('cancel is a forward link to the profile', async () => {

@@ -6,11 +6,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../../core/api/api.service';
 import type { City, User } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
-import { describeFailure, shouldReport } from '../../shared/failures';
+import { shouldReport } from '../../shared/failures';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { PersonalDataFormComponent } from '../../shared/personal-data-form/personal-data-form.component';
 import { buildPersonalDataForm, personalDataRecord } from '../../shared/personal-data-form/personal-data-form';
+import { log } from '../../core/logger';
 
 /** How long the confirmation stays before the profile opens, and a refusal over this screen. */
 export const CHANGE_DETAILS_DIALOG_MS = 5000;
@@ -49,7 +50,7 @@ export class ChangePersonalDetailsPage extends BasePage {
   async submit(): Promise<void> {
     if (this.submitting()) return;
     this.submitting.set(true);
-    console.log('ChangePersonalDetailsPage -> html: ', this.config.getBoolean('innerHTMLTemplatesEnabled', false));
+    log.debug('ChangePersonalDetailsPage -> html: ', this.config.getBoolean('innerHTMLTemplatesEnabled', false));
     const overlay = await this.feedback.showLoading();
     let user: User;
     try {
@@ -59,7 +60,7 @@ export class ChangePersonalDetailsPage extends BasePage {
       }
       user = reply.user;
     } catch (err) {
-      console.error('ChangePersonalDetailsPage -> Personal data not changed', describeFailure(err));
+      log.failure('ChangePersonalDetailsPage -> Personal data not changed', err);
       if (shouldReport(err)) {
         await this.feedback.showError(err, CHANGE_DETAILS_DIALOG_MS).catch(() => undefined);
       }
@@ -79,13 +80,13 @@ export class ChangePersonalDetailsPage extends BasePage {
       );
       await dialog.closed;
     } catch (err) {
-      console.error('ChangePersonalDetailsPage -> Could not show the confirmation', err);
+      log.error('ChangePersonalDetailsPage -> Could not show the confirmation', err);
     }
     await this.nav.navigateRoot('/personal-details');
   }
 
   /** The city field's choice, one city or none once the chosen one is tapped again. */
   selectChanged(list: City[]): void {
-    console.log('ChangePersonalDetailsPage -> CHANGED: ', list);
+    log.debug('ChangePersonalDetailsPage -> CHANGED: ', list);
   }
 }

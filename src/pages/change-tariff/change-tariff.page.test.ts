@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, NoConfirmation } from '../../core/api/api-error';
+import { unconfirmedText } from '../../shared/unconfirmed';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
@@ -31,6 +32,8 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const ACCOUNT = { active: true, tariff: '!yop Smart', tariffId: '2', balance: '12,50 KM' } as AccountData;
 const TARIFFS = JSON.parse('{"2":"!yop Smart","10":"!yop Net","1":"!yop Start","FLEKS":"!yop Fleks"}') as TariffMap;
 
+type Asked = ConfirmOptions & { onConfirm: () => void; onCancel: () => void };
+
 function setup(dictionary: Record<string, string> = {}) {
   const order: string[] = [];
   const tariffs = deferred<TariffMap>();
@@ -57,16 +60,26 @@ function setup(dictionary: Record<string, string> = {}) {
   };
   let dialogClosed = deferred<string>();
   const dialog = () => ({ closed: dialogClosed.promise, close: async () => undefined });
-  let alertDismissed = deferred<void>();
+  /** Each question asked, with the two ways of answering it. */
+  const asked: Asked[] = [];
   const feedback = {
     createLoading: vi.fn(() => overlay),
-    confirm: vi.fn(async (_opts: ConfirmOptions) => ({ onDidDismiss: () => alertDismissed.promise })),
+    confirm: vi.fn(
+      (opts: ConfirmOptions) =>
+        new Promise<boolean>((resolve) =>
+          asked.push({ ...opts, onConfirm: () => resolve(true), onCancel: () => resolve(false) }),
+        ),
+    ),
     showSuccess: vi.fn(async (_text: string, _ms: number) => {
       events.push('success');
       return dialog();
     }),
     showError: vi.fn(async (_err: unknown, _ms: number) => {
       events.push('error');
+      return dialog();
+    }),
+    showUnconfirmed: vi.fn(async (_text: string) => {
+      events.push('unconfirmed');
       return dialog();
     }),
   };
@@ -99,11 +112,16 @@ function setup(dictionary: Record<string, string> = {}) {
     await fixture.whenStable();
   }
 
+  /** Taps a tariff (the question stays open until answered). */
+  async function tap(id: string) {
+    void page.onChangeTariffClick(id);
+    await settle();
+  }
+
   /** Taps a tariff and answers the question with its confirm button. */
   async function switchTo(id: string) {
-    await page.onChangeTariffClick(id);
-    const question = feedback.confirm.mock.calls.at(-1)![0];
-    question.onConfirm();
+    await tap(id);
+    asked.at(-1)!.onConfirm();
     await settle();
     await settle();
   }
@@ -121,15 +139,14 @@ function setup(dictionary: Record<string, string> = {}) {
     tariffs,
     account,
     load,
+    tap,
+    asked,
     switchTo,
     closeDialog: () => {
       dialogClosed.resolve('timer');
       dialogClosed = deferred<string>();
     },
-    closeAlert: () => {
-      alertDismissed.resolve();
-      alertDismissed = deferred<void>();
-    },
+    closeAlert: () => asked.at(-1)?.onCancel(),
   };
 }
 
@@ -162,7 +179,7 @@ describe('ChangeTariffPage', () => {
     await t.load();
     expect(texts(t.el, '.active-line')).toEqual(['Aktivna tarifa: !yop Smart']);
     expect(texts(t.el, '.tariff-btn')).toEqual(['!yop Start', '!yop Net', '!yop Fleks']);
-    expect(console.log).toHaveBeenCalledWith('ChangeTariffPage -> tariffs', ['1', '10', 'FLEKS']);
+    expect(console.log).toHaveBeenCalledWith('ChangeTariffPage -> tariffs [1, 10, FLEKS]');
   });
 
   it('with only the active tariff on offer shows the title and the cancel link alone', async () => {
@@ -191,7 +208,7 @@ describe('ChangeTariffPage', () => {
       global_btn_potvrdi: 'Da',
     });
     await t.load();
-    await t.page.onChangeTariffClick('10');
+    await t.tap('10');
     expect(t.feedback.confirm).toHaveBeenCalledWith(
       expect.objectContaining({
         header: TARIFF_QUESTION,
@@ -205,7 +222,7 @@ describe('ChangeTariffPage', () => {
     await settle();
     expect(t.api.changeTariff).not.toHaveBeenCalled();
     // The next tap asks again.
-    await t.page.onChangeTariffClick('1');
+    await t.tap('1');
     expect(t.feedback.confirm).toHaveBeenCalledTimes(2);
   });
 
@@ -249,18 +266,62 @@ describe('ChangeTariffPage', () => {
     expect(t.events).toEqual(['overlay', 'overlay closed']);
   });
 
+  it('after a sign-out by code 241 it neither reports nor opens home over the login intro', async () => {
+    const t = setup();
+    await t.load();
+    t.api.changeTariff.mockRejectedValueOnce(new ApiError(401, { code: 241, message: 'Sesija je istekla.' }));
+    await t.switchTo('10');
+    t.closeDialog();
+    await settle();
+    expect(t.feedback.showError).not.toHaveBeenCalled();
+    expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(t.events).toEqual(['overlay', 'overlay closed']);
+  });
+
+  it.each([
+    ['read again', () => Promise.resolve({ ...ACCOUNT, balance: '11,50 KM' }), '11,50 KM', true],
+    ['not to be had', () => Promise.reject(new ApiError(0, null)), undefined, false],
+    [
+      'refused by a sign-out (241)',
+      () => Promise.reject(new ApiError(401, { code: 241, message: 'Istekla.' })),
+      undefined,
+      false,
+    ],
+    ['refused otherwise', () => Promise.reject(new ApiError(503, { code: 503, message: 'Kasnije.' })), undefined, true],
+  ])(
+    'a switch without a reply is told as unconfirmed with the balance %s, then home opens only with a connection',
+    async (_case, balanceNow, balance, goesHome) => {
+      const t = setup();
+      await t.load();
+      t.api.changeTariff.mockRejectedValueOnce(new ApiError(0, new NoConfirmation('No reply within 90000 ms.')));
+      t.api.getAccountData.mockImplementationOnce(balanceNow);
+      await t.switchTo('10');
+      expect(t.api.getAccountData).toHaveBeenLastCalledWith(true);
+      expect(t.feedback.showUnconfirmed).toHaveBeenCalledExactlyOnceWith(unconfirmedText(balance));
+      expect(t.feedback.showSuccess).not.toHaveBeenCalled();
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'unconfirmed', 'overlay closed']);
+      expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+      t.closeDialog();
+      await settle();
+      if (goesHome) expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home', undefined);
+      else expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+    },
+  );
+
   it('two taps on a tariff ask once, and two taps on the confirm button send once', async () => {
     const t = setup();
     await t.load();
-    await Promise.all([t.page.onChangeTariffClick('10'), t.page.onChangeTariffClick('10')]);
+    void t.page.onChangeTariffClick('10');
+    await t.tap('10');
     expect(t.feedback.confirm).toHaveBeenCalledTimes(1);
-    const question = t.feedback.confirm.mock.calls[0]![0];
+    const question = t.asked[0]!;
     question.onConfirm();
     question.onConfirm();
     await settle();
     expect(t.api.changeTariff).toHaveBeenCalledTimes(1);
     // Still on its way home: a further tap asks nothing.
-    await t.page.onChangeTariffClick('1');
+    await t.tap('1');
     expect(t.feedback.confirm).toHaveBeenCalledTimes(1);
   });
 });

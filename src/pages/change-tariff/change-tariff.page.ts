@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
-import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
+import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, TariffMap } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { DialogRef, FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { shouldReport } from '../../shared/failures';
+import { UnconfirmedOutcome } from '../../shared/unconfirmed';
 import { tariffKeys } from './tariffs';
+import { log } from '../../core/logger';
 
 /** How long the confirmation of a switch stays up before the dashboard opens. */
 export const TARIFF_SUCCESS_MS = 2500;
@@ -26,7 +26,7 @@ export const TARIFF_CONFIRM = 'Promjeni tarifu';
 /** Lists the tariffs on offer apart from the active one and switches to the chosen one. */
 @Component({
   selector: 'app-change-tariff',
-  imports: [IonContent, IonIcon, HeaderComponent, LoadingPlaceholderComponent],
+  imports: [IonContent, HeaderComponent, LoadStateComponent],
   templateUrl: './change-tariff.page.html',
   styleUrl: './change-tariff.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +35,7 @@ export class ChangeTariffPage extends BasePage {
   private readonly api = inject(APIService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
+  private readonly unconfirmed = inject(UnconfirmedOutcome);
 
   readonly loading = signal(false);
   readonly account = signal<AccountData | undefined>(undefined);
@@ -48,7 +49,6 @@ export class ChangeTariffPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ warning });
     this.loading.set(true);
     void this.load();
   }
@@ -68,10 +68,10 @@ export class ChangeTariffPage extends BasePage {
       this.account.set(account);
       this.tariffs.set(tariffs);
       this.loading.set(false);
-      console.log('ChangeTariffPage -> tariffs', this.tariffKeys());
+      log.debug('ChangeTariffPage -> tariffs', this.tariffKeys());
     } catch (err) {
       // The API client has reacted already (sign-out, lost connection); no dialog of this screen.
-      console.error('ChangeTariffPage -> Tariffs could not be loaded', describe(err));
+      log.failure('ChangeTariffPage -> Tariffs could not be loaded', err);
       this.loadError.set(errorMessage(err));
     }
   }
@@ -79,28 +79,16 @@ export class ChangeTariffPage extends BasePage {
   async onChangeTariffClick(tariffId: string): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    let confirmed = false;
-    try {
-      const alert = await this.feedback.confirm({
-        header: TARIFF_QUESTION,
-        message: this.ui('tarifa_modal_promjena_tekst'),
-        cancelText: TARIFF_CANCEL,
-        cancelCssClass: 'secondary',
-        confirmText: TARIFF_CONFIRM,
-        onConfirm: () => {
-          // A second tap while the alert closes must not send the switch twice.
-          if (confirmed) return;
-          confirmed = true;
-          void this.changeTariff(tariffId);
-        },
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.busy = false;
-      });
-    } catch (err) {
-      this.busy = false;
-      console.error('ChangeTariffPage -> Could not ask about the tariff', err);
-    }
+    const confirmed = await this.feedback.confirm({
+      header: TARIFF_QUESTION,
+      message: this.ui('tarifa_modal_promjena_tekst'),
+      cancelText: TARIFF_CANCEL,
+      cancelCssClass: 'secondary',
+      confirmText: TARIFF_CONFIRM,
+    });
+    // After a switch the screen is on its way home (or the app elsewhere): it stays busy then.
+    if (confirmed) await this.changeTariff(tariffId);
+    else this.busy = false;
   }
 
   /** Sends the switch; whatever the outcome, the dashboard opens as the new root once the dialog has closed. */
@@ -117,14 +105,25 @@ export class ChangeTariffPage extends BasePage {
         this.feedback.showSuccess(this.ui('tarifa_modal_success_poruka'), TARIFF_SUCCESS_MS),
       );
     } catch (err) {
-      console.error('ChangeTariffPage -> Tariff change failed', describe(err));
-      if (isNoReply(err)) {
-        // The lost-connection screen is already the root; going home would hide it.
+      log.failure('ChangeTariffPage -> Tariff change failed', err);
+      if (isUnconfirmed(err)) {
+        const outcome = await this.unconfirmed.report();
+        void overlay.dismiss();
+        // The lost-connection screen or the login intro is the root now; going home would hide it.
+        if (outcome.movedOn) {
+          this.busy = false;
+          return;
+        }
+        dialog = outcome.dialog;
+      } else if (!shouldReport(err)) {
+        // No reply: the lost-connection screen is the root. Code 241: the sign-out has opened the
+        // login intro. Either way, going home would pretend otherwise.
         await overlay.dismiss();
         this.busy = false;
         return;
+      } else {
+        dialog = await this.showDialog(overlay, () => this.feedback.showError(err, TARIFF_ERROR_MS));
       }
-      dialog = await this.showDialog(overlay, () => this.feedback.showError(err, TARIFF_ERROR_MS));
     }
     await dialog?.closed;
     await this.nav.navigateRoot('/home', state ? { state } : undefined);
@@ -139,16 +138,10 @@ export class ChangeTariffPage extends BasePage {
     try {
       return await show();
     } catch (err) {
-      console.error('ChangeTariffPage -> Could not show the result', err);
+      log.error('ChangeTariffPage -> Could not show the result', err);
       return undefined;
     } finally {
       void overlay.dismiss();
     }
   }
-}
-
-/** Status and backend message only: a whole failure could carry more than the log should hold. */
-function describe(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
-  return err instanceof Error ? err.message : String(err);
 }

@@ -10,7 +10,7 @@ import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import { FeedbackService } from '../../shared/feedback.service';
 import { CreateAccountPage } from './create-account.page';
 
@@ -47,8 +47,8 @@ async function setup() {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.data = { cities: CITIES } as never;
-  quorvel.chunker = { moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' };
+  quorvel.data.set({ cities: CITIES } as never);
+  quorvel.chunker.set({ moj_profil_uspjesna_izmjena_podataka: 'Sačuvano.' });
   const fixture = TestBed.createComponent(CreateAccountPage);
   await fixture.whenStable();
   const page = fixture.componentInstance;

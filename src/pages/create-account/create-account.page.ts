@@ -6,6 +6,7 @@ import { BasePage } from '../../shared/base-page';
 import { FeedbackService } from '../../shared/feedback.service';
 import { buildPersonalDataForm, personalDataRecord } from '../../shared/personal-data-form/personal-data-form';
 import { PersonalDataFormComponent } from '../../shared/personal-data-form/personal-data-form.component';
+import { log } from '../../core/logger';
 
 /** How long the success dialog stays, and when the dashboard opens after a finished registration. */
 export const FINISHED_DIALOG_MS = 5000;
@@ -48,7 +49,7 @@ export class CreateAccountPage extends BasePage {
     }
     this.submitting.set(false);
     // The wait overlay goes once the result is on screen, so the two never leave a gap.
-    await dialog.catch((err: unknown) => console.error('CreateAccountPage -> Could not show the result', err));
+    await dialog.catch((err: unknown) => log.error('CreateAccountPage -> Could not show the result', err));
     await overlay.dismiss();
   }
 }

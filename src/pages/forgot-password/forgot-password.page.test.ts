@@ -35,8 +35,8 @@ function setup() {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.defaultPrefix = '61';
-  quorvel.chunker = { app_reset_pass_success_msg: 'Stiže SMS s linkom.' };
+  quorvel.defaultPrefix.set('61');
+  quorvel.chunker.set({ app_reset_pass_success_msg: 'Stiže SMS s linkom.' });
   const fixture = TestBed.createComponent(ForgotPasswordPage);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;

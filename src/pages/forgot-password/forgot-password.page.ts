@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +13,8 @@ import { ErrorLineComponent } from '../../shared/error-line/error-line.component
 import { FeedbackService } from '../../shared/feedback.service';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
+import { controlChanges } from '../../shared/forms/control-changes';
+import { log } from '../../core/logger';
 
 /** How long the confirmation stays over the password sign-in. */
 export const RESET_SUCCESS_MS = 5000;
@@ -20,6 +22,7 @@ export const RESET_SUCCESS_MS = 5000;
 /** Starts a password reset for a mobile number; what follows is sent to the subscriber by the backend. */
 @Component({
   selector: 'app-forgot-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     RouterLink,
@@ -47,6 +50,8 @@ export class ForgotPasswordPage extends BasePage {
     phoneAreaCode: prefixControl(this.defaultPrefix),
     phoneNumber: digitsControl(),
   });
+  private readonly changes = controlChanges(signal(this.form));
+  protected readonly formInvalid = computed(() => (this.changes(), this.form.invalid));
 
   /** Submit handler; the disabled button is the only gate. */
   async requestResetPass(): Promise<void> {
@@ -62,7 +67,7 @@ export class ForgotPasswordPage extends BasePage {
     }
     // The dialog lives above the page stack, so it stays over the password sign-in until its time is up.
     void this.feedback.showSuccess(this.ui('app_reset_pass_success_msg'), RESET_SUCCESS_MS).catch((err: unknown) => {
-      console.error('ForgotPasswordPage -> Could not show the confirmation', err);
+      log.error('ForgotPasswordPage -> Could not show the confirmation', err);
     });
     await this.nav.navigateRoot('/login');
   }

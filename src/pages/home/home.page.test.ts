@@ -11,7 +11,7 @@ import { QuorvelService } from '../../core/quorvel.service';
 import { FeedbackService, type ConfirmOptions } from '../../shared/feedback.service';
 import { bannerName, formatBalance, formatPhone, groupNames } from './dashboard';
 import { HomePage, MOBILE_DATA_SUCCESS_MS } from './home.page';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -97,9 +97,16 @@ function setup(
   };
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
   const alertClosed = deferred<{ role?: string }>();
+  /** Each question asked, with the two ways of answering it. */
+  const asked: (ConfirmOptions & { onConfirm: () => void; onCancel: () => void })[] = [];
   const feedback = {
     createLoading: vi.fn(() => overlay),
-    confirm: vi.fn(async (_opts: ConfirmOptions) => ({ onDidDismiss: () => alertClosed.promise })),
+    confirm: vi.fn(
+      (opts: ConfirmOptions) =>
+        new Promise<boolean>((resolve) =>
+          asked.push({ ...opts, onConfirm: () => resolve(true), onCancel: () => resolve(false) }),
+        ),
+    ),
     showSuccessHtml: vi.fn(async () => ({ closed: Promise.resolve('timer'), close: async () => undefined })),
     showError: vi.fn(async () => ({ closed: Promise.resolve('timer'), close: async () => undefined })),
   };
@@ -139,11 +146,12 @@ function setup(
   }
 
   /** Taps the switch and returns what the question alert was asked with. */
-  async function tapSwitch(): Promise<ConfirmOptions> {
+  async function tapSwitch(): Promise<ConfirmOptions & { onConfirm: () => void; onCancel: () => void }> {
     feedback.confirm.mockClear();
-    await page.toggleMobile();
+    void page.toggleMobile();
+    await settle();
     expect(feedback.confirm).toHaveBeenCalledTimes(1);
-    return feedback.confirm.mock.calls[0][0];
+    return asked.at(-1)!;
   }
 
   return {

@@ -21,15 +21,16 @@ import {
 import { Subscription } from 'rxjs';
 import { APIService } from '../../core/api/api.service';
 import { errorMessage } from '../../core/api/api-error';
-import { describeFailure, shouldReport } from '../../shared/failures';
+import { shouldReport } from '../../shared/failures';
 import type { AccountData, ActivatedOffer, ActivatedOffers, Banner, User } from '../../../contract/records';
 import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
 import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { classifyLink } from '../../shared/links';
 import { bannerName, formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
+import { log } from '../../core/logger';
 
 /** How long the "mobile internet switched" dialog stays up. */
 export const MOBILE_DATA_SUCCESS_MS = 2500;
@@ -51,15 +52,7 @@ type HandedOver = Partial<AccountData>;
  */
 @Component({
   selector: 'app-folder',
-  imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
-    IonIcon,
-    HeaderComponent,
-    LoadingPlaceholderComponent,
-  ],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, HeaderComponent, LoadStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -132,20 +125,20 @@ export class HomePage extends BasePage implements OnDestroy {
     const account = this.api.getAccountData(skipCache).then((data) => {
       if (!isCurrent()) return;
       this.data.set(data);
-      console.log('HomePage -> Account data retrieved', data);
+      log.debug('HomePage -> Account data retrieved', data);
     });
     const offers = this.api.getActivatedOffers().then((reply: ActivatedOffers | undefined) => {
       if (!isCurrent()) return;
       this.offers.set(reply?.offers ?? {});
       this.hasOffers.set(!!reply?.hasOffers);
-      console.log('HomePage -> Activated offers retrived', reply);
+      log.debug('HomePage -> Activated offers retrived', reply);
     });
     this.api
       .getBanners()
       .then((banners) => {
         if (isCurrent()) this.banners.set(Array.isArray(banners) ? banners : []);
       })
-      .catch((err: unknown) => console.error('HomePage -> Could not load banners', describeFailure(err)))
+      .catch((err: unknown) => log.failure('HomePage -> Could not load banners', err))
       .finally(() => {
         if (isCurrent()) this.bannersPending.set(false);
       });
@@ -154,14 +147,14 @@ export class HomePage extends BasePage implements OnDestroy {
       () => {
         if (isCurrent()) {
           this.loading.set(false);
-          console.log('HomePage -> All dashboard data completed loading!!!');
+          log.debug('HomePage -> All dashboard data completed loading!!!');
         }
         return true;
       },
       (err: unknown) => {
         // Sign-out (code 241) and the lost-connection screen are handled by the API client's listeners.
         if (isCurrent()) this.loadError.set(errorMessage(err));
-        console.error('HomePage -> Dashboard data could not be loaded', describeFailure(err));
+        log.failure('HomePage -> Dashboard data could not be loaded', err);
         return false;
       },
     );
@@ -174,7 +167,7 @@ export class HomePage extends BasePage implements OnDestroy {
       await event.target.complete();
       return;
     }
-    console.log('HomePage -> Refresh user data');
+    log.debug('HomePage -> Refresh user data');
     try {
       await this.loadUserData(true);
     } finally {
@@ -187,7 +180,7 @@ export class HomePage extends BasePage implements OnDestroy {
   openBannerLink(banner: Banner): void {
     const link = typeof banner?.link === 'string' ? banner.link.trim() : '';
     if (!link) {
-      console.error('HomePage -> Banner without a link.');
+      log.error('HomePage -> Banner without a link.');
       return;
     }
     const target = classifyLink(link);
@@ -200,11 +193,11 @@ export class HomePage extends BasePage implements OnDestroy {
         break;
       case 'route':
         this.nav.navigateForward(target.path).catch((err: unknown) => {
-          console.error('HomePage -> Banner route could not be opened', describeFailure(err));
+          log.failure('HomePage -> Banner route could not be opened', err);
         });
         break;
       default:
-        console.error('HomePage -> Banner link mentions a web address but is none; not followed.');
+        log.error('HomePage -> Banner link mentions a web address but is none; not followed.');
     }
   }
 
@@ -260,27 +253,19 @@ export class HomePage extends BasePage implements OnDestroy {
       return;
     }
     this.switching = true;
-    const overlay = this.feedback.createLoading();
-    const question = this.isMobileDataOn()
-      ? this.ui('mobilni_internet_modal_zelim_iskljuciti')
-      : this.ui('mobilni_internet_modal_zelim_ukljuciti');
-    let confirmed = false;
     try {
-      const alert = await this.feedback.confirm({
-        header: question,
-        confirmCssClass: 'pink',
-        onConfirm: () => {
-          confirmed = true;
-          void this.switchMobileData(overlay);
-        },
-        onCancel: () => void overlay.dismiss(),
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.switching = false;
-      });
-    } catch (err) {
+      const overlay = this.feedback.createLoading();
+      const question = this.isMobileDataOn()
+        ? this.ui('mobilni_internet_modal_zelim_iskljuciti')
+        : this.ui('mobilni_internet_modal_zelim_ukljuciti');
+      if (await this.feedback.confirm({ header: question, confirmCssClass: 'pink' })) {
+        await this.switchMobileData(overlay);
+      } else {
+        // Prepared for the request and never shown.
+        await overlay.dismiss();
+      }
+    } finally {
       this.switching = false;
-      console.error('HomePage -> Could not ask about mobile internet', err);
     }
   }
 
@@ -296,13 +281,12 @@ export class HomePage extends BasePage implements OnDestroy {
       // The dictionary's text carries markup (a line break of class "br" that this dialog hides).
       await this.feedback.showSuccessHtml(successText, MOBILE_DATA_SUCCESS_MS, { cssClass: 'hide-br' });
     } catch (err) {
-      console.error('HomePage -> Error occured while toggling internet state', describeFailure(err));
+      log.failure('HomePage -> Error occured while toggling internet state', err);
       if (shouldReport(err)) {
         await this.feedback.showError(err, MOBILE_DATA_ERROR_MS);
       }
     } finally {
       await overlay.dismiss();
-      this.switching = false;
     }
   }
 
@@ -325,7 +309,7 @@ export class HomePage extends BasePage implements OnDestroy {
    */
   private takeNavigationState(): void {
     const state = this.router.currentNavigation()?.extras.state;
-    console.log('HomePage -> Homepage queryParams subscriber called.', state);
+    log.debug('HomePage -> Homepage queryParams subscriber called.', state);
     const handed: unknown = state?.['data'];
     if (handed && typeof handed === 'object') {
       this.data.update((data) => ({ ...data, ...(handed as HandedOver) }) as AccountData);

@@ -24,7 +24,7 @@ function setup(chunker: Record<string, string> | null = null) {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.chunker = chunker;
+  quorvel.chunker.set(chunker);
   const openTransfer = vi.spyOn(quorvel, 'openTransferNumberWindow').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(LoginIntroPage);
   fixture.detectChanges();
@@ -39,7 +39,7 @@ describe('LoginIntroPage', () => {
     page.ionViewWillEnter();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
 
-    quorvel.user = { msisdn: '38761111222' } as User;
+    quorvel.user.set({ msisdn: '38761111222' } as User);
     page.ionViewWillEnter();
     page.ionViewWillEnter();
     expect(nav.navigateRoot).toHaveBeenCalledTimes(2);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { arrowForward, phonePortraitOutline } from './intro-icons';
@@ -9,6 +9,7 @@ import type { SmsLoginState } from '../sms-login/sms-login.page';
 /** Where a signed-out subscriber lands: sign in, register, or learn how to move a number here. */
 @Component({
   selector: 'app-login-intro',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IconComponent],
   templateUrl: './login-intro.page.html',
   styleUrl: './login-intro.page.scss',

@@ -37,7 +37,7 @@ async function setup() {
       { provide: NavController, useValue: nav },
     ],
   });
-  TestBed.inject(QuorvelService).chunker = {};
+  TestBed.inject(QuorvelService).chunker.set({});
   const harness = await RouterTestingHarness.create('/login-options');
   const router = TestBed.inject(Router);
   const root = harness.routeNativeElement as HTMLElement;

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { BasePage } from '../../shared/base-page';
 /** The two ways to sign in: with the web account's password, or with a code sent by SMS. */
 @Component({
   selector: 'app-login-options',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterLink, IonRouterLink, IonRouterLinkWithHref, IonContent, IonButton],
   templateUrl: './login-options.page.html',
   styleUrl: './login-options.page.scss',

@@ -45,8 +45,8 @@ function setup() {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.defaultPrefix = '61';
-  quorvel.chunker = { validation_required: 'Obavezno polje' };
+  quorvel.defaultPrefix.set('61');
+  quorvel.chunker.set({ validation_required: 'Obavezno polje' });
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, api, nav, menu, quorvel };

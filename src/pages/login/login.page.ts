@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,13 +12,17 @@ import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
 import { FieldErrorsComponent } from '../../shared/forms/field-errors.component';
+import { controlChanges } from '../../shared/forms/control-changes';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 
 /** Sign-in with the mobile number and the web account's password. */
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -46,6 +50,8 @@ export class LoginPage extends BasePage {
     phone: digitsControl(),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+  private readonly changes = controlChanges(signal(this.form));
+  protected readonly formInvalid = computed(() => (this.changes(), this.form.invalid));
 
   /** Submit handler; the disabled button is the gate, so the form is not checked again here. */
   async login(): Promise<void> {

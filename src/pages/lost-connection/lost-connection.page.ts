@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BasePage } from '../../shared/base-page';
+import { log } from '../../core/logger';
 
 /**
  * How long the retry button shows that it is busy before the app is loaded anew. Still offline,
@@ -15,6 +16,7 @@ export const RETRY_SHOWN_MS = 600;
  */
 @Component({
   selector: 'app-lost-connection',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // Plain controls only: this screen ships in the first bundle.
   imports: [IonContent],
   templateUrl: './lost-connection.page.html',
@@ -30,7 +32,7 @@ export class LostConnectionPage extends BasePage {
   retry(): void {
     if (this.retrying()) return;
     this.retrying.set(true);
-    console.log('LostConnectionPage -> Retrying: reloading the app.');
+    log.debug('LostConnectionPage -> Retrying: reloading the app.');
     setTimeout(() => this.document.location.assign(this.document.baseURI || '/'), RETRY_SHOWN_MS);
   }
 }

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, NoConfirmation } from '../../core/api/api-error';
+import { unconfirmedText } from '../../shared/unconfirmed';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, Identifier, Offer, OfferList } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
@@ -55,6 +56,8 @@ const CATEGORY: OfferList = {
   offers: [NET5, MONTHLY, WEEKLY],
 };
 
+type Asked = ConfirmOptions & { onConfirm: () => void; onCancel: () => void };
+
 function setup(options: { catId?: string | null; dictionary?: Record<string, string> } = {}) {
   const order: string[] = [];
   const account = deferred<AccountData>();
@@ -80,11 +83,17 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     present: vi.fn(async () => void events.push('overlay')),
     dismiss: vi.fn(async () => void events.push('overlay closed')),
   };
-  let alertDismissed = deferred<void>();
+  /** Each question asked, with the two ways of answering it. */
+  const asked: Asked[] = [];
   const dialog = { closed: Promise.resolve('confirm'), close: async () => undefined };
   const feedback = {
     createLoading: vi.fn(() => overlay),
-    confirm: vi.fn(async (_opts: ConfirmOptions) => ({ onDidDismiss: () => alertDismissed.promise })),
+    confirm: vi.fn(
+      (opts: ConfirmOptions) =>
+        new Promise<boolean>((resolve) =>
+          asked.push({ ...opts, onConfirm: () => resolve(true), onCancel: () => resolve(false) }),
+        ),
+    ),
     info: vi.fn(async (_header: string) => ({})),
     showSuccessWithConfirm: vi.fn(async (_text: string, _button: string, _opts?: object) => {
       events.push('success');
@@ -92,6 +101,10 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     }),
     showError: vi.fn(async (_err: unknown, _ms: number) => {
       events.push('error');
+      return dialog;
+    }),
+    showUnconfirmed: vi.fn(async (_text: string) => {
+      events.push('unconfirmed');
       return dialog;
     }),
   };
@@ -125,11 +138,13 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     await fixture.whenStable();
   }
 
-  /** Presses an offer's button with the current choice and returns the question's options. */
-  async function press(offer: Offer): Promise<ConfirmOptions | undefined> {
+  /** Presses an offer's button with the current choice and returns the question, still open. */
+  async function press(offer: Offer): Promise<Asked | undefined> {
     feedback.confirm.mockClear();
-    await page.confirmActivation(offer, offer.options.length ? page.optionSelected() : null);
-    return feedback.confirm.mock.calls[0]?.[0];
+    const before = asked.length;
+    void page.confirmActivation(offer, offer.options.length ? page.optionSelected() : null);
+    await settle();
+    return asked.length > before ? asked.at(-1) : undefined;
   }
 
   return {
@@ -147,10 +162,8 @@ function setup(options: { catId?: string | null; dictionary?: Record<string, str
     offers,
     load,
     press,
-    closeAlert: () => {
-      alertDismissed.resolve();
-      alertDismissed = deferred<void>();
-    },
+    asked,
+    closeAlert: () => asked.at(-1)?.onCancel(),
   };
 }
 
@@ -318,11 +331,11 @@ describe('OfferOptionsPage', () => {
     it('sends once for two taps on the confirm button and for two taps on the offer button', async () => {
       const t = setup({ catId: '1' });
       await t.load(CATEGORY);
-      const first = t.page.confirmActivation(NET5);
-      const second = t.page.confirmActivation(NET5);
-      await Promise.all([first, second]);
+      void t.page.confirmActivation(NET5);
+      void t.page.confirmActivation(NET5);
+      await settle();
       expect(t.feedback.confirm).toHaveBeenCalledTimes(1);
-      const question = t.feedback.confirm.mock.calls[0]![0];
+      const question = t.asked[0]!;
       question.onConfirm();
       question.onConfirm();
       await settle();
@@ -340,23 +353,63 @@ describe('OfferOptionsPage', () => {
       expect(t.api.activateOffer).not.toHaveBeenCalled();
     });
 
-    it.each([
-      ['the activation', 'activate'],
-      ['the account refresh after it', 'refresh'],
-    ])('a refusal of %s shows the backend message for 3 s and clears the choice', async (_name, failing) => {
+    it('a refusal of the activation shows the backend message for 3 s and clears the choice', async () => {
       const t = setup({ catId: '1' });
       await t.load(CATEGORY);
       const refusal = new ApiError(409, { code: 413, message: 'Nemaš dovoljno kredita.' });
-      if (failing === 'activate') t.api.activateOffer.mockRejectedValueOnce(refusal);
-      else t.quorvel.getAccountData.mockRejectedValueOnce(refusal);
+      t.api.activateOffer.mockRejectedValueOnce(refusal);
       t.page.chooseOption(111);
       (await t.press(MONTHLY))!.onConfirm();
       await settle();
       await settle();
       expect(t.feedback.showError).toHaveBeenCalledWith(refusal, ACTIVATION_ERROR_MS);
-      expect(t.events.at(-2)).toBe('error');
-      expect(t.events.at(-1)).toBe('overlay closed');
+      expect(t.events).toEqual(['overlay', 'error', 'overlay closed']);
       expect(t.page.optionSelected()).toBeNull();
+    });
+
+    it.each([
+      ['refused', new ApiError(500, { code: 500, message: 'Stanje se ne može učitati.' })],
+      ['unanswered', new ApiError(0, null)],
+    ])('an activation stays reported as done when the account refresh after it is %s', async (_name, failure) => {
+      const t = setup({ catId: '1' });
+      await t.load(CATEGORY);
+      t.quorvel.getAccountData.mockRejectedValueOnce(failure);
+      t.page.chooseOption(111);
+      (await t.press(MONTHLY))!.onConfirm();
+      await settle();
+      await settle();
+      expect(t.feedback.showSuccessWithConfirm).toHaveBeenCalledTimes(1);
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'success', 'overlay closed']);
+      expect(t.page.optionSelected()).toBeNull();
+    });
+
+    it('an ended session (241) shows no dialog over the sign-in screen', async () => {
+      const t = setup({ catId: '1' });
+      await t.load(CATEGORY);
+      t.api.activateOffer.mockRejectedValueOnce(new ApiError(401, { code: 241, message: 'Sesija je istekla.' }));
+      (await t.press(NET5))!.onConfirm();
+      await settle();
+      await settle();
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.feedback.showSuccessWithConfirm).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'overlay closed']);
+    });
+
+    it('an activation without a reply is told as unconfirmed with the balance read again, not as done or refused', async () => {
+      const t = setup({ catId: '1' });
+      await t.load(CATEGORY);
+      t.api.activateOffer.mockRejectedValueOnce(new ApiError(0, new NoConfirmation('No reply within 90000 ms.')));
+      t.api.getAccountData.mockResolvedValueOnce({ ...ACCOUNT, balance: '7,00 KM' });
+      (await t.press(NET5))!.onConfirm();
+      await settle();
+      await settle();
+      expect(t.api.activateOffer).toHaveBeenCalledTimes(1);
+      expect(t.api.getAccountData).toHaveBeenLastCalledWith(true);
+      expect(t.feedback.showUnconfirmed).toHaveBeenCalledExactlyOnceWith(unconfirmedText('7,00 KM'));
+      expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.feedback.showSuccessWithConfirm).not.toHaveBeenCalled();
+      expect(t.events).toEqual(['overlay', 'unconfirmed', 'overlay closed']);
     });
 
     it('no reply at all shows no dialog: the lost-connection screen is already up', async () => {

@@ -7,14 +7,17 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, arrowForward, arrowForwardCircleOutline, warning } from 'ionicons/icons';
-import { errorMessage, isApiError, isNoReply } from '../../core/api/api-error';
+import { errorMessage, isUnconfirmed } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData, Identifier, Offer, OfferCategory } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { shouldReport } from '../../shared/failures';
+import { UnconfirmedOutcome } from '../../shared/unconfirmed';
 import { categoryImage, chooseActivation, isChosen, optionsOf, showsPrice, viewOf } from './catalogue';
+import { log } from '../../core/logger';
 
 /** How long a refused activation is reported. */
 export const ACTIVATION_ERROR_MS = 3000;
@@ -27,7 +30,7 @@ export const SUCCESS_BUTTON_TEXT = 'OK';
  */
 @Component({
   selector: 'app-offer-options',
-  imports: [IonContent, IonIcon, IonRadioGroup, IonRadio, HeaderComponent, LoadingPlaceholderComponent],
+  imports: [IonContent, IonIcon, IonRadioGroup, IonRadio, HeaderComponent, LoadStateComponent],
   templateUrl: './offers.page.html',
   styleUrl: './offers.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +40,7 @@ export class OfferOptionsPage extends BasePage {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly unconfirmed = inject(UnconfirmedOutcome);
 
   readonly loading = signal(false);
   /** Account data of the creation; only `active` is read. */
@@ -119,30 +123,18 @@ export class OfferOptionsPage extends BasePage {
     const choice = chooseActivation(offer, optionId);
     if (choice.kind !== 'ready') {
       if (choice.kind === 'wrong-option')
-        console.log('OfferOptionsPage -> Display error to user, wrong option selected.');
+        log.debug('OfferOptionsPage -> Display error to user, wrong option selected.');
       await this.feedback.info(this.ui('opcije_paketi_molimo_odaberite_opciju'));
       return;
     }
     const { offerId, offerGroup, text } = choice.request;
     this.busy = true;
-    let confirmed = false;
     try {
-      const alert = await this.feedback.confirm({
-        header: this.ui('opcije_paketi_modal_naslov'),
-        message: text,
-        onConfirm: () => {
-          // A second tap while the alert closes must not send a second activation.
-          if (confirmed) return;
-          confirmed = true;
-          void this.activate(offerId, offerGroup);
-        },
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!confirmed) this.busy = false;
-      });
-    } catch (err) {
+      if (await this.feedback.confirm({ header: this.ui('opcije_paketi_modal_naslov'), message: text })) {
+        await this.activate(offerId, offerGroup);
+      }
+    } finally {
       this.busy = false;
-      console.error('OfferOptionsPage -> Could not ask about the activation', err);
     }
   }
 
@@ -150,31 +142,34 @@ export class OfferOptionsPage extends BasePage {
     const overlay = this.feedback.createLoading();
     try {
       await overlay.present();
-      const reply = await this.api.activateOffer(offerId, offerGroup);
-      console.log('OfferOptionsPage -> Offer activated.', reply);
+      let reply: unknown;
+      try {
+        reply = await this.api.activateOffer(offerId, offerGroup);
+      } catch (err) {
+        log.failure('OfferOptionsPage -> Activation failed', err);
+        if (isUnconfirmed(err)) await this.unconfirmed.report();
+        else if (shouldReport(err)) await this.feedback.showError(err, ACTIVATION_ERROR_MS);
+        return;
+      }
+      log.debug('OfferOptionsPage -> Offer activated.', reply);
       await this.feedback.showSuccessWithConfirm(this.ui('opcije_paketi_swal_success_poruka'), SUCCESS_BUTTON_TEXT, {
         confirmCssClass: 'custom-btn green-btn',
       });
       // Brings the session's view of the balance up to date; the reply itself is not needed here.
-      await this.quorvel.getAccountData();
+      // The offer is active whatever this says, so its failure must not take the success's place.
+      await this.quorvel
+        .getAccountData()
+        .catch((err: unknown) => log.failure('OfferOptionsPage -> Account data not refreshed', err));
     } catch (err) {
-      console.error('OfferOptionsPage -> Activation failed', describe(err));
-      if (!isNoReply(err)) await this.feedback.showError(err, ACTIVATION_ERROR_MS);
+      log.error('OfferOptionsPage -> Could not show the outcome', err);
     } finally {
       await overlay.dismiss();
       this.optionSelected.set(null);
-      this.busy = false;
     }
   }
 
   private reportLoadFailure(err: unknown): void {
-    console.error('OfferOptionsPage -> Catalogue could not be loaded', describe(err));
+    log.failure('OfferOptionsPage -> Catalogue could not be loaded', err);
     this.loadError.set(errorMessage(err));
   }
-}
-
-/** Status and backend message only: a whole failure could carry more than the log should hold. */
-function describe(err: unknown): string {
-  if (isApiError(err)) return `status ${err.status}${errorMessage(err) ? `: ${errorMessage(err)}` : ''}`;
-  return err instanceof Error ? err.message : String(err);
 }

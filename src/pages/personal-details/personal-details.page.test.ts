@@ -9,7 +9,7 @@ import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import { PersonalDetailsPage } from './personal-details.page';
 
 const DEMO: User = sampleUser({
@@ -57,8 +57,8 @@ async function setup(user: User | null) {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.chunker = TEXTS;
-  quorvel.user = user;
+  quorvel.chunker.set(TEXTS);
+  quorvel.user.set(user);
   const fixture = TestBed.createComponent(PersonalDetailsPage);
   const page = fixture.componentInstance;
   // Ionic runs this before the screen is first shown.
@@ -161,7 +161,13 @@ describe('PersonalDetailsPage', () => {
   it('reads the session record again each time it is shown, without a request', async () => {
     const { fixture, page, quorvel, lines, text } = await setup(DEMO);
     // As a change screen does: a new record replaces the held one.
-    quorvel.user = { ...DEMO, email: 'nova@example.ba', streetName: 'Titova', birthday: '1985-11-21', gender: 'MALE' };
+    quorvel.user.set({
+      ...DEMO,
+      email: 'nova@example.ba',
+      streetName: 'Titova',
+      birthday: '1985-11-21',
+      gender: 'MALE',
+    });
     page.ionViewWillEnter();
     await fixture.whenStable();
     expect(text('.email-block p')).toBe('E-mail adresa: nova@example.ba');
@@ -173,7 +179,7 @@ describe('PersonalDetailsPage', () => {
 
   it('keeps the gender text it had when the record names no known gender', async () => {
     const { fixture, page, quorvel, lines } = await setup(DEMO);
-    quorvel.user = { ...DEMO, gender: 'X' };
+    quorvel.user.set({ ...DEMO, gender: 'X' });
     page.ionViewWillEnter();
     await fixture.whenStable();
     expect(lines()).toContain('Spol: Žensko');
@@ -182,7 +188,7 @@ describe('PersonalDetailsPage', () => {
   it('hides the date line again when a later record has no readable birthday', async () => {
     const { fixture, page, quorvel, root } = await setup(DEMO);
     expect(root.querySelector('.birthday-line')).not.toBeNull();
-    quorvel.user = { ...DEMO, birthday: 'garbage' };
+    quorvel.user.set({ ...DEMO, birthday: 'garbage' });
     page.ionViewWillEnter();
     await fixture.whenStable();
     expect(root.querySelector('.birthday-line')).toBeNull();

@@ -10,6 +10,7 @@ import type { User } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { displayBirthday } from './birthday';
+import { log } from '../../core/logger';
 
 /** Shown in place of the password, which the app never has. */
 export const MASKED_PASSWORD = ' **********';
@@ -45,7 +46,7 @@ export class PersonalDetailsPage extends BasePage {
 
   /** Replaces the page base's step: this screen has no selects or radios to clean up. */
   override ionViewWillEnter(): void {
-    console.log('PersonalDetailsPage -> refresh');
+    log.debug('PersonalDetailsPage -> refresh');
     this.refresh();
   }
 

@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import type { InitData } from '../../../contract/records';
 import { PaymentMethodPage } from '../payment-method/payment-method.page';
 import { RechargePage } from './recharge.page';
-import { configureScreen, flush, quietConsole } from '../../core/testing/screen';
+import { configureScreen, flush, quietConsole } from '../../testing/screen';
 
 describe('RechargePage', () => {
   beforeEach(() => quietConsole());
 
   async function setup(dictionary: Record<string, string> = { global_btn_kupi: 'Kupi' }) {
     const screen = configureScreen({ dictionary });
-    screen.quorvel.rechargeUrl = 'https://pay.example.ba/dopuna';
-    screen.quorvel.data = { support: {} } as InitData;
+    screen.quorvel.rechargeUrl.set('https://pay.example.ba/dopuna');
+    screen.quorvel.data.set({ support: {} } as InitData);
     const fixture = TestBed.createComponent(RechargePage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;

@@ -9,9 +9,10 @@ import { NativeBridge } from '../../core/native-bridge';
 import { PushService } from '../../core/push.service';
 import { QuorvelService } from '../../core/quorvel.service';
 import { StorageService } from '../../core/storage.service';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import { FeedbackService } from '../../shared/feedback.service';
 import { RegistrationPage } from './registration.page';
+import { EMAIL_CASES, TYPING_ONLY_CASES, editField } from '../../testing/latin-fields';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -41,7 +42,7 @@ async function setup() {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.chunker = { validation_password_match: 'Lozinke se ne podudaraju.' };
+  quorvel.chunker.set({ validation_password_match: 'Lozinke se ne podudaraju.' });
   const fixture = TestBed.createComponent(RegistrationPage);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
@@ -63,6 +64,12 @@ describe('RegistrationPage', () => {
     }
   });
 
+  it.each([...TYPING_ONLY_CASES, ...EMAIL_CASES])('holds in the form what the e-mail field shows: $name', async (c) => {
+    const { fixture, page } = await setup();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('ion-input[formcontrolname="email"]');
+    expect(editField(field, page.form.controls.email, c.steps)).toEqual({ field: c.expected, form: c.expected });
+  });
+
   it.each([
     [
       'nobody signed in: SMS sign-in with registration as follow-up',
@@ -73,7 +80,7 @@ describe('RegistrationPage', () => {
     ['a subscriber without one: stays', sampleUser({ has_account: false }), null],
   ])('about to be shown, %s', async (_name, user, call) => {
     const t = await setup();
-    t.quorvel.user = user;
+    t.quorvel.user.set(user);
     t.page.ionViewWillEnter();
     expect(t.nav.navigateRoot.mock.calls).toEqual(call ? [call] : []);
   });

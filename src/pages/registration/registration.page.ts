@@ -20,6 +20,8 @@ import {
 import { mustMatch } from '../../shared/forms/must-match';
 import { verifyAccountRoute } from '../../shared/verification/verification-route';
 import type { SmsLoginState } from '../sms-login/sms-login.page';
+import { LatinOnlyDirective } from '../../shared/input-filters/input-filters.directive';
+import { log } from '../../core/logger';
 
 /** Placeholders of the two password fields (fixed texts). */
 export const PASSWORD_PLACEHOLDER = 'Odaberi !yop lozinku';
@@ -32,6 +34,7 @@ export const CONFIRMATION_PLACEHOLDER = 'Ponovi !yop lozinku';
 @Component({
   selector: 'app-registration',
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -100,7 +103,7 @@ export class RegistrationPage extends BasePage {
       // The form keeps every value, so the address can be corrected in place.
       this.submitting.set(false);
       await this.feedback.showErrorWithClose(error).catch((err: unknown) => {
-        console.error('RegistrationPage -> Could not show the refusal', err);
+        log.error('RegistrationPage -> Could not show the refusal', err);
       });
       return;
     }

@@ -52,9 +52,9 @@ async function open(options: { state?: Record<string, unknown>; user?: User } = 
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.defaultPrefix = '61';
-  quorvel.chunker = { login_prijavi_se: 'Prijavi se', validation_required: 'Obavezno polje' };
-  quorvel.user = options.user ?? null;
+  quorvel.defaultPrefix.set('61');
+  quorvel.chunker.set({ login_prijavi_se: 'Prijavi se', validation_required: 'Obavezno polje' });
+  quorvel.user.set(options.user ?? null);
 
   const harness = await RouterTestingHarness.create();
   await TestBed.inject(Router).navigateByUrl('/sms-login', { state: options.state });

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewChild, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,8 +14,10 @@ import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
 import { ErrorLineComponent } from '../../shared/error-line/error-line.component';
 import { FieldErrorsComponent } from '../../shared/forms/field-errors.component';
+import { controlChanges } from '../../shared/forms/control-changes';
 import { PhoneNumberFieldsComponent } from '../../shared/phone-number-fields/phone-number-fields.component';
 import { areaCode, digitsControl, prefixControl } from '../../shared/phone-number-fields/sign-in-form';
+import { DigitsOnlyDirective } from '../../shared/input-filters/input-filters.directive';
 
 /** What the opener of this screen may hand along with the navigation. */
 export interface SmsLoginState {
@@ -37,7 +39,9 @@ export const CODE_PLACEHOLDER = 'Upiši lozinku';
  */
 @Component({
   selector: 'app-sms-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DigitsOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,
@@ -69,10 +73,19 @@ export class SmsLoginPage extends BasePage {
   next?: string;
   readonly title = signal<string | undefined>(undefined);
 
-  readonly verifyNumberForm: FormGroup<{ phoneAreaCode: FormControl<string>; phoneNumber: FormControl<string> }>;
-  readonly submitOtpForm: FormGroup<{ sms_code: FormControl<string> }>;
+  readonly verifyNumberForm: FormGroup<{ phoneAreaCode: FormControl<string>; phoneNumber: FormControl<string> }> =
+    new FormGroup({
+      phoneAreaCode: prefixControl(this.defaultPrefix),
+      phoneNumber: digitsControl(),
+    });
+  readonly submitOtpForm: FormGroup<{ sms_code: FormControl<string> }> = new FormGroup({ sms_code: digitsControl() });
 
   protected readonly codePlaceholder = CODE_PLACEHOLDER;
+
+  private readonly numberChanges = controlChanges(signal(this.verifyNumberForm));
+  private readonly codeChanges = controlChanges(signal(this.submitOtpForm));
+  protected readonly numberFormInvalid = computed(() => (this.numberChanges(), this.verifyNumberForm.invalid));
+  protected readonly codeFormInvalid = computed(() => (this.codeChanges(), this.submitOtpForm.invalid));
 
   /**
    * The code field appears in place of the number form, which held the focus: the focus moves
@@ -95,11 +108,6 @@ export class SmsLoginPage extends BasePage {
       void this.nav.navigateRoot('/home');
     }
     this.readNavigationState();
-    this.verifyNumberForm = new FormGroup({
-      phoneAreaCode: prefixControl(this.defaultPrefix),
-      phoneNumber: digitsControl(),
-    });
-    this.submitOtpForm = new FormGroup({ sms_code: digitsControl() });
   }
 
   /** Number stage: asks the backend to send a code. The disabled button is the only gate. */

@@ -1,4 +1,4 @@
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import {
   deletionMailAddress,
   displayBirthday,

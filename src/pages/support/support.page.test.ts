@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { InitData } from '../../../contract/records';
-import { sampleUser } from '../../core/testing/sample-user';
-import { configureScreen, flush, quietConsole } from '../../core/testing/screen';
+import { sampleUser } from '../../testing/sample-user';
+import { configureScreen, flush, quietConsole } from '../../testing/screen';
 import { SupportPage } from './support.page';
 
 const SUPPORT = {
@@ -28,7 +28,7 @@ const DICTIONARY: Record<string, string> = {
 
 async function setup(user = sampleUser({ msisdn: '38761111222', birthday: '1990-03-07', gender: 'FEMALE' })) {
   const screen = configureScreen({ user, dictionary: DICTIONARY });
-  screen.quorvel.data = { support: SUPPORT } as InitData;
+  screen.quorvel.data.set({ support: SUPPORT } as InitData);
   const fixture = TestBed.createComponent(SupportPage);
   await flush();
   await fixture.whenStable();

@@ -11,6 +11,16 @@ describe('transfer amount', () => {
     ['-5', -5],
     ['1e3', 1000],
     ['abc', null],
+    ['0,5', 0.5],
+    ['2,50', 2.5],
+    [',5', 0.5],
+    ['0.5', 0.5],
+    ['1,000.50', null],
+    ['1,5,0', null],
+    ['0x10', null],
+    ['0b101', null],
+    ['Infinity', null],
+    ['5 KM', null],
   ])('reads the field text %j as %j', (text, expected) => {
     expect(readAmount(text)).toBe(expected);
   });

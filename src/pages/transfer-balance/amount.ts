@@ -1,11 +1,16 @@
+/** A plain decimal number, with an optional exponent; no hexadecimal, binary or octal forms. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
+
 /**
  * Reads the amount field's text: none for an empty or unreadable field, otherwise the number as
- * typed (negative and very large amounts included: the backend decides what it accepts).
+ * typed (negative and very large amounts included: the backend decides what it accepts). A comma,
+ * the decimal mark subscribers here write ("0,50"), reads as the point.
  */
 export function readAmount(text: string | null | undefined): number | null {
   const trimmed = String(text ?? '').trim();
-  if (trimmed === '') return null;
-  const value = Number(trimmed);
+  const point = trimmed.includes('.') ? trimmed : trimmed.replace(',', '.');
+  if (!DECIMAL.test(point)) return null;
+  const value = Number(point);
   return Number.isFinite(value) ? value : null;
 }
 

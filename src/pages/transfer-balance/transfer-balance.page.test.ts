@@ -1,8 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiError } from '../../core/api/api-error';
+import { ApiError, NoConfirmation } from '../../core/api/api-error';
+import { UNCONFIRMED_TEXT } from '../../shared/unconfirmed';
 import type { AccountData } from '../../../contract/records';
-import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../core/testing/screen';
-import { TRANSFER_ERROR_MS, TRANSFER_SUCCESS_MS, TransferBalancePage } from './transfer-balance.page';
+import { configureScreen, deferred, flush, quietConsole, typeInto } from '../../testing/screen';
+import {
+  STALE_BALANCE_TEXT,
+  TRANSFER_ERROR_MS,
+  TRANSFER_SUCCESS_MS,
+  TransferBalancePage,
+} from './transfer-balance.page';
 
 const ACCOUNT: AccountData = {
   active: true,
@@ -116,6 +122,9 @@ describe('TransferBalancePage', () => {
 
   it.each([
     ['2.50', '2.5'],
+    ['0.5', '0.5'],
+    ['0,5', '0.5'],
+    ['2,50', '2.5'],
     ['-5', '-5'],
     ['1e21', '1000000000000000000000'],
   ])('sends the typed amount %j as %j, leaving the limits to the backend', async (typed, sent) => {
@@ -139,17 +148,62 @@ describe('TransferBalancePage', () => {
     expect([page.amountText(), page.phoneNumber(), page.phonePrefix()]).toEqual(['', '', '61']);
   });
 
-  it('reports a failed reload of the balance after a transfer instead of the success', async () => {
+  it('tells of a completed transfer even when the new balance cannot be loaded, and marks the old figure', async () => {
     const reload = new ApiError(500, { code: 500, message: 'Stanje se ne može učitati.' });
-    const { fill, page, feedback } = await setup({
-      accounts: [async () => ACCOUNT, async () => Promise.reject(reload)],
+    const { fill, page, feedback, fixture, el, api } = await setup({
+      accounts: [
+        async () => ACCOUNT,
+        async () => Promise.reject(reload),
+        async () => ({ ...ACCOUNT, balance: '7,50 KM' }),
+      ],
     });
     await fill('5', '333444');
     await page.submit();
-    expect(feedback.showSuccess).not.toHaveBeenCalled();
-    expect(feedback.showError).toHaveBeenCalledExactlyOnceWith(reload, TRANSFER_ERROR_MS);
+    await fixture.whenStable();
+    expect(feedback.showSuccess).toHaveBeenCalledExactlyOnceWith(
+      'Prebačeno je 5  KM na broj +38761333444',
+      TRANSFER_SUCCESS_MS,
+    );
+    expect(feedback.showError).not.toHaveBeenCalled();
     expect(page.formatBalance()).toBe('12,50');
+    expect(el.querySelector('.stale-note')?.textContent).toContain(STALE_BALANCE_TEXT);
+
+    // The next showing reads the balance again and drops the mark.
+    page.ionViewWillEnter();
+    await flush();
+    await fixture.whenStable();
+    expect(api.getAccountData).toHaveBeenCalledTimes(3);
+    expect(page.formatBalance()).toBe('7,50');
+    expect(el.querySelector('.stale-note')).toBeNull();
   });
+
+  it.each([
+    ['the balance read again', async () => ({ ...ACCOUNT, balance: '7,50 KM' }), '7,50', false],
+    ['no balance to be had', async () => Promise.reject(new ApiError(0, new Error('offline'))), '12,50', true],
+  ])(
+    'a transfer without a reply is told as unconfirmed, with %s, and never as done or refused',
+    async (_case, balanceNow, shown, stale) => {
+      const noReply = new ApiError(0, new NoConfirmation('No reply within 90000 ms.'));
+      const { fill, page, api, feedback, events, fixture, el } = await setup({
+        transfer: async () => Promise.reject(noReply),
+        accounts: [async () => ACCOUNT, balanceNow],
+      });
+      await fill('5', '333444', '62');
+      await page.submit();
+      await fixture.whenStable();
+      expect(api.transferBalance).toHaveBeenCalledTimes(1);
+      // Read past the backend's cache: the balance must be the real one.
+      expect(api.getAccountData).toHaveBeenLastCalledWith(true);
+      expect(feedback.showSuccess).not.toHaveBeenCalled();
+      expect(feedback.showError).not.toHaveBeenCalled();
+      expect(feedback.showUnconfirmed).toHaveBeenCalledTimes(1);
+      expect(feedback.showUnconfirmed.mock.calls[0]?.[0]).toContain(UNCONFIRMED_TEXT);
+      expect(page.formatBalance()).toBe(shown);
+      expect(!!el.querySelector('.stale-note')).toBe(stale);
+      expect(events).toEqual(['overlay shown', 'unconfirmed dialog', 'overlay closed']);
+      expect([page.amountText(), page.phoneNumber()]).toEqual(['', '']);
+    },
+  );
 
   it('sends one transfer for a double tap', async () => {
     const reply = deferred<unknown>();

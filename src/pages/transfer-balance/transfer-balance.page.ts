@@ -1,29 +1,32 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
 import { errorMessage } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import type { AccountData } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
 import { BusyLabelComponent } from '../../shared/busy/busy-label.component';
-import { LoadingPlaceholderComponent } from '../../shared/busy/loading-placeholder.component';
+import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { FeedbackService } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { COUNTRY_CODE, PREFIX_LIST_LABEL, prefixLabel } from '../../shared/phone-number-fields/sign-in-form';
-import { describeFailure, shouldReport } from '../../shared/failures';
+import { shouldReport } from '../../shared/failures';
+import { UnconfirmedOutcome } from '../../shared/unconfirmed';
+import { isUnconfirmed } from '../../core/api/api-error';
 import { plainDecimal, readAmount } from './amount';
+import { log } from '../../core/logger';
 
 /** How long the "credit moved" dialog stays up. */
 export const TRANSFER_SUCCESS_MS = 2500;
 /** How long a refused transfer is reported. */
 export const TRANSFER_ERROR_MS = 6000;
+
+/** Under a balance that could not be read again after a transfer (done, or of unknown outcome). */
+export const STALE_BALANCE_TEXT = 'Prikazano stanje možda nije ažurno; osvježit će se pri sljedećem otvaranju.';
 
 /**
  * Moves credit from the own balance to another number, sent at once (no confirmation step). The
@@ -34,13 +37,12 @@ export const TRANSFER_ERROR_MS = 6000;
   imports: [
     IonContent,
     IonButton,
-    IonIcon,
     IonInput,
     IonSelect,
     IonSelectOption,
     HeaderComponent,
     BusyLabelComponent,
-    LoadingPlaceholderComponent,
+    LoadStateComponent,
   ],
   templateUrl: './transfer-balance.page.html',
   styleUrl: './transfer-balance.page.scss',
@@ -50,6 +52,7 @@ export class TransferBalancePage extends BasePage {
   private readonly api = inject(APIService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
+  private readonly unconfirmed = inject(UnconfirmedOutcome);
 
   readonly prefixes = this.quorvel.getPrefixes();
   readonly defaultPrefix = this.quorvel.getDefaultPrefix();
@@ -58,6 +61,9 @@ export class TransferBalancePage extends BasePage {
   /** The backend's message when the account data could not be loaded; shown in place of the form. */
   readonly loadError = signal('');
   readonly accountData = signal<AccountData | undefined>(undefined);
+  /** Set when credit may have moved but the new balance could not be read: the panel's figure may be old. */
+  readonly balanceStale = signal(false);
+  protected readonly staleBalanceText = STALE_BALANCE_TEXT;
   /** The amount field as typed; the amount itself is read from it. */
   readonly amountText = signal('');
   readonly amountToTransfer = computed(() => readAmount(this.amountText()));
@@ -75,7 +81,6 @@ export class TransferBalancePage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ warning });
     void this.load();
   }
 
@@ -120,15 +125,33 @@ export class TransferBalancePage extends BasePage {
       const number = this.phoneNumber();
       const amountText = plainDecimal(amount);
       const destination = `+${COUNTRY_CODE}${prefix}${number}`;
-      const reply = await this.api.transferBalance(amountText, prefix, number);
-      console.log('TransferBalancePage -> Result of transfering balance', reply);
+      let reply: unknown;
+      try {
+        reply = await this.api.transferBalance(amountText, prefix, number);
+      } catch (err) {
+        log.failure('TransferBalancePage -> Transfer failed', err);
+        if (isUnconfirmed(err)) {
+          const { account } = await this.unconfirmed.report();
+          if (account) this.showBalance(account);
+          else this.balanceStale.set(true);
+        } else if (shouldReport(err)) {
+          await this.feedback.showError(err, TRANSFER_ERROR_MS);
+        }
+        return;
+      }
+      log.debug('TransferBalancePage -> Result of transfering balance', reply);
       const text = `${this.ui('transfer_balance_success_dio_prvi')} ${amountText}  ${this.ui('transfer_balance_success_dio_drugi')} ${destination}`;
-      // The panel shows the new balance by the time the dialog tells of the transfer.
-      this.accountData.set(await this.quorvel.getAccountData());
+      // The panel shows the new balance by the time the dialog tells of the transfer. The credit has
+      // moved whatever the reload says: a failed reload leaves the old figure, marked as such.
+      try {
+        this.showBalance(await this.quorvel.getAccountData());
+      } catch (err) {
+        this.balanceStale.set(true);
+        log.failure('TransferBalancePage -> New balance could not be loaded', err);
+      }
       await this.feedback.showSuccess(text, TRANSFER_SUCCESS_MS);
     } catch (err) {
-      console.error('TransferBalancePage -> Transfer failed', describeFailure(err));
-      if (shouldReport(err)) await this.feedback.showError(err, TRANSFER_ERROR_MS);
+      log.failure('TransferBalancePage -> Could not show the outcome', err);
     } finally {
       await overlay.dismiss();
       this.amountText.set('');
@@ -142,6 +165,25 @@ export class TransferBalancePage extends BasePage {
     void this.nav.navigateForward('/recharge');
   }
 
+  /** A balance left stale by a failed reload is read again when the screen shows once more. */
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    if (this.balanceStale() && !this.sending()) void this.refreshBalance();
+  }
+
+  private showBalance(account: AccountData): void {
+    this.accountData.set(account);
+    this.balanceStale.set(false);
+  }
+
+  private async refreshBalance(): Promise<void> {
+    try {
+      this.showBalance(await this.quorvel.getAccountData());
+    } catch (err) {
+      log.failure('TransferBalancePage -> New balance could not be loaded', err);
+    }
+  }
+
   private async load(): Promise<void> {
     try {
       this.accountData.set(await this.quorvel.getAccountData());
@@ -150,7 +192,7 @@ export class TransferBalancePage extends BasePage {
     } catch (err) {
       // Sign-out (code 241) and the lost-connection screen are the API client's listeners' concern.
       this.loadError.set(errorMessage(err));
-      console.error('TransferBalancePage -> Account data could not be loaded', describeFailure(err));
+      log.failure('TransferBalancePage -> Account data could not be loaded', err);
     }
   }
 }

@@ -46,7 +46,11 @@ async function open(url: string) {
     navigateForward: vi.fn(async () => true),
     setDirection: vi.fn(),
   };
-  const feedback = { showSuccess: vi.fn(async () => undefined), showError: vi.fn(async () => undefined) };
+  const feedback = {
+    showSuccess: vi.fn(async () => undefined),
+    showError: vi.fn(async () => undefined),
+    showErrorWithClose: vi.fn(async () => undefined),
+  };
   const storage = { set: vi.fn(), get: vi.fn(async () => null), remove: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -65,7 +69,7 @@ async function open(url: string) {
     ],
   });
   const quorvel = TestBed.inject(QuorvelService);
-  quorvel.chunker = { resend_verify_email: 'Poslano ponovo.' };
+  quorvel.chunker.set({ resend_verify_email: 'Poslano ponovo.' });
   api.isAccountEmailVerified.mockResolvedValue('not-verified');
   api.isNewEmailVerified.mockResolvedValue('not-verified');
   const harness = await RouterTestingHarness.create();
@@ -167,6 +171,30 @@ describe('verification screens', () => {
       await flush();
       expect(t.nav.navigateRoot).toHaveBeenCalledWith('/home');
       expect(t.feedback.showError).not.toHaveBeenCalled();
+      expect(t.feedback.showErrorWithClose).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'a refusal with its reason is told, then "/home"',
+        new ApiError(409, { code: 451, message: 'Adresa je zauzeta.' }),
+        true,
+      ],
+      [
+        'an ended session is left to the sign-out',
+        new ApiError(401, { code: 241, message: 'Prijava je istekla.' }),
+        false,
+      ],
+      ['no reply at all is left to the lost-connection screen', new ApiError(0, null), false],
+      ['a refusal without a reason stays quiet', new ApiError(409, null), false],
+    ])('failed check: %s', async (_name, error, told) => {
+      const t = await open('/verify-account/ana%40primjer.ba');
+      t.api.isAccountEmailVerified.mockRejectedValueOnce(error);
+      await show<VerifyAccountPage>(t);
+      await flush();
+      expect(t.feedback.showErrorWithClose.mock.calls).toEqual(told ? [[error]] : []);
+      expect(t.nav.navigateRoot.mock.calls).toEqual([['/home']]);
+      expect(t.api.isAccountEmailVerified).toHaveBeenCalledTimes(1);
     });
 
     it('destroyed: the scheduled check is dropped and an answer in flight does nothing', async () => {

@@ -2,12 +2,15 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { backendMessage, isApiError } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
 import { NOT_VERIFIED } from '../../../contract/records';
 import { BasePage } from '../../shared/base-page';
+import { shouldReport } from '../../shared/failures';
 import { FeedbackService } from '../../shared/feedback.service';
 import { CheckLoop, RESEND_ERROR_MS, RESEND_SUCCESS_MS } from '../../shared/verification/check-loop';
 import { VerificationPanelComponent } from '../../shared/verification/verification-panel.component';
+import { log } from '../../core/logger';
 
 /**
  * Waits until the address of the new web account is confirmed (the link in the e-mail), asking
@@ -71,16 +74,16 @@ export class VerifyAccountPage extends BasePage implements OnDestroy {
       return false;
     }
     if (reply === NOT_VERIFIED) {
-      console.log('VerifyAccountPage -> Email not yet verified. Scheduling next check in 5 seconds.');
+      log.debug('VerifyAccountPage -> Email not yet verified. Scheduling next check in 5 seconds.');
       return true;
     }
     if (reply.includes('/registration')) {
-      console.log(
+      log.debug(
         'VerifyAccountPage -> User has not created temporary account at generator. Redirecting to registration.',
       );
       void this.nav.navigateRoot('/registration');
     } else if (reply.includes('/create-account')) {
-      console.log(
+      log.debug(
         'VerifyAccountPage -> User has verified his/her account email so redirect to complete registration page.',
       );
       void this.nav.navigateRoot('/create-account');
@@ -89,7 +92,21 @@ export class VerifyAccountPage extends BasePage implements OnDestroy {
   }
 
   private checkFailed(error: unknown): void {
-    console.error('VerifyAccountPage -> verify-account page::::: WTF!!!!', error);
+    log.failure('VerifyAccountPage -> verify-account page::::: WTF!!!!', error);
+    // A refusal of this registration (the address was confirmed by another account meanwhile)
+    // ends the wait for good, so the subscriber has to learn why; faults and lost replies stay quiet.
+    if (isRefusal(error)) void this.feedback.showErrorWithClose(error).catch(() => undefined);
     void this.nav.navigateRoot('/home');
   }
+}
+
+/** The backend refused with a reason for the subscriber (4xx with a message), and nobody else reacts to it. */
+function isRefusal(error: unknown): boolean {
+  return (
+    isApiError(error) &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    shouldReport(error) &&
+    backendMessage(error) !== ''
+  );
 }

@@ -8,6 +8,7 @@ import { BasePage } from '../../shared/base-page';
 import { FeedbackService } from '../../shared/feedback.service';
 import { CheckLoop, RESEND_ERROR_MS, RESEND_SUCCESS_MS } from '../../shared/verification/check-loop';
 import { VerificationPanelComponent } from '../../shared/verification/verification-panel.component';
+import { log } from '../../core/logger';
 
 /**
  * Waits until a new e-mail address of the account is confirmed, asking the backend every 5
@@ -73,11 +74,11 @@ export class VerifyEmailPage extends BasePage implements OnDestroy {
 
   private async answered(reply: unknown): Promise<boolean> {
     if (reply === NOT_VERIFIED) {
-      console.log('VerifyEmailPage -> Email not yet verified. Scheduling next check in 5 seconds.');
+      log.debug('VerifyEmailPage -> Email not yet verified. Scheduling next check in 5 seconds.');
       return true;
     }
     if (reply === VERIFIED) {
-      console.log('VerifyEmailPage -> Email is verified.');
+      log.debug('VerifyEmailPage -> Email is verified.');
       // A failure here ends in the loop's failure handler, like a failed check.
       const { user, token } = await this.api.updateUserData({ email: this.email() });
       await this.quorvel.setUser(user);
@@ -90,7 +91,7 @@ export class VerifyEmailPage extends BasePage implements OnDestroy {
   }
 
   private failed(error: unknown): void {
-    console.error('VerifyEmailPage -> verify-email page::::: WTF!!!!', error);
+    log.failure('VerifyEmailPage -> verify-email page::::: WTF!!!!', error);
     void this.nav.navigateRoot('/home');
   }
 }

@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark, close, helpOutline } from 'ionicons/icons';
 
-export type DialogKind = 'success' | 'error';
+/** `unknown`: the outcome of a request is not known (no reply came), neither success nor failure. */
+export type DialogKind = 'success' | 'error' | 'unknown';
 
 /** How a dialog was closed: by its timer, one of its buttons, the backdrop, or a newer dialog. */
 export type DialogCloseRole = 'timer' | 'confirm' | 'cancel' | 'backdrop' | 'replaced';
+
+const ICONS: Record<DialogKind, string> = { success: 'checkmark', error: 'close', unknown: 'help-outline' };
 
 let nextId = 0;
 
@@ -34,8 +37,8 @@ export class FeedbackDialogComponent {
   protected readonly textId = `feedback-dialog-text-${nextId}`;
 
   constructor() {
-    addIcons({ checkmark, close });
+    addIcons({ checkmark, close, helpOutline });
   }
 
-  protected readonly icon = computed(() => (this.kind() === 'success' ? 'checkmark' : 'close'));
+  protected readonly icon = computed(() => ICONS[this.kind()]);
 }

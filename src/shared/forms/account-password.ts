@@ -1,13 +1,7 @@
 import { FormControl, ValidatorFn, Validators } from '@angular/forms';
+import { ACCOUNT_PASSWORD_MIN_LENGTH, ACCOUNT_PASSWORD_PATTERN } from '../../../contract/password-rule';
 
-/** Shortest account password. There is no upper limit in the form; the backend sets one. */
-export const ACCOUNT_PASSWORD_MIN_LENGTH = 6;
-
-/**
- * At least one ASCII letter and one digit, in any order and at any place. A RegExp (not a string)
- * so that the test searches the value instead of being anchored to the whole of it.
- */
-export const ACCOUNT_PASSWORD_PATTERN = /[a-zA-Z].*[0-9]|[0-9].*[a-zA-Z]/;
+export { ACCOUNT_PASSWORD_MIN_LENGTH, ACCOUNT_PASSWORD_PATTERN };
 
 /**
  * The account password rule, for a new password (registration, change of password): required,

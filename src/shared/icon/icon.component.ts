@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, ViewEncapsulation, inject } from '@angular/core';
+import { log } from '../../core/logger';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -105,7 +106,7 @@ export class IconComponent {
     if (drawing) {
       this.host.appendChild(drawing);
     } else {
-      console.error('IconComponent -> Not an ionicons picture; nothing drawn.');
+      log.error('IconComponent -> Not an ionicons picture; nothing drawn.');
     }
   }
 }

@@ -16,6 +16,7 @@ import { FieldErrorsComponent } from '../forms/field-errors.component';
 import { RangeService } from '../range.service';
 import { SearchableSelectComponent } from '../searchable-select/searchable-select.component';
 import { PersonalDataForm, birthYears, dayOptions, monthOptions } from './personal-data-form';
+import { LatinOnlyDirective } from '../input-filters/input-filters.directive';
 
 let nextId = 0;
 
@@ -31,6 +32,7 @@ let nextId = 0;
 @Component({
   selector: 'app-personal-data-form',
   imports: [
+    LatinOnlyDirective,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLinkWithHref,

@@ -4,8 +4,9 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { City } from '../../../contract/records';
 import { QuorvelService } from '../../core/quorvel.service';
-import { sampleUser } from '../../core/testing/sample-user';
+import { sampleUser } from '../../testing/sample-user';
 import { RangeService } from '../range.service';
+import { LATIN_ONLY_CASES, editField } from '../../testing/latin-fields';
 import { PersonalDataFormComponent } from './personal-data-form.component';
 import { birthdayParts, birthYears, buildPersonalDataForm, personalDataRecord } from './personal-data-form';
 
@@ -77,6 +78,12 @@ describe('the personal-data form', () => {
     expect(form.controls.givenName.value).toBe('Ana');
   });
 
+  it.each(['Hadžići', 'Pazarić'])('of two places with one postal code, the stored %s is the one chosen', (name) => {
+    const shared: City[] = [...CITIES, { zip: '71240', name: 'Hadžići' }, { zip: '71240', name: 'Pazarić' }];
+    const form = buildPersonalDataForm(shared, sampleUser({ zipCode: '71240', zipName: name }));
+    expect(form.controls.zipCode.value).toBe(shared.find((c) => c.name === name));
+  });
+
   it('a user without birthday field starts with day and month absent and an empty year', () => {
     const user = sampleUser();
     delete user.birthday;
@@ -141,8 +148,8 @@ describe('PersonalDataFormComponent', () => {
       providers: [provideZonelessChangeDetection(), provideIonicAngular(), provideRouter([])],
     });
     const quorvel = TestBed.inject(QuorvelService);
-    quorvel.data = { cities: CITIES } as never;
-    quorvel.chunker = { validation_required: 'Obavezno' };
+    quorvel.data.set({ cities: CITIES } as never);
+    quorvel.chunker.set({ validation_required: 'Obavezno' });
     const fixture = TestBed.createComponent(HostComponent);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
@@ -170,6 +177,18 @@ describe('PersonalDataFormComponent', () => {
     expect(t.button().disabled).toBe(true);
     t.root.querySelector('form')?.dispatchEvent(new Event('submit'));
     expect(t.host.sent).toBe(1);
+  });
+
+  const textFields = ['givenName', 'familyName', 'streetName', 'streetNumber'] as const;
+  it.each(
+    textFields.flatMap((control) => LATIN_ONLY_CASES.map((c) => ({ ...c, name: `${control}: ${c.name}`, control }))),
+  )('holds in the form what the field shows: $name', async (c) => {
+    const t = await setup();
+    const field = t.root.querySelector(`ion-input[formcontrolname="${c.control}"]`);
+    expect(editField(field, t.host.form.controls[c.control], c.steps)).toEqual({
+      field: c.expected,
+      form: c.expected,
+    });
   });
 
   it('shows the required line of a changed field and, where the screen asks for it, of the city', async () => {

@@ -39,7 +39,12 @@ export function buildPersonalDataForm(cities: readonly City[], user?: User | nul
   const required = (value: string | null) => new FormControl<string | null>(value, Validators.required);
   const free = (value: string | null) => new FormControl<string | null>(value);
   const birthday = user ? birthdayParts(user.birthday) : { day: '', month: '', year: '' };
-  const city = user ? (cities.find((c) => c.zip === user.zipCode) ?? null) : null;
+  // Postal codes repeat in the operator's list: the stored place name tells such places apart.
+  const city = user
+    ? (cities.find((c) => c.zip === user.zipCode && c.name === user.zipName) ??
+      cities.find((c) => c.zip === user.zipCode) ??
+      null)
+    : null;
   return new FormGroup<PersonalDataControls>({
     givenName: required(text(user?.givenName, empty)),
     familyName: required(text(user?.familyName, empty)),

@@ -31,12 +31,12 @@ function setup() {
       { provide: NativeBridge, useValue: {} },
     ],
   });
-  TestBed.inject(QuorvelService).chunker = {
+  TestBed.inject(QuorvelService).chunker.set({
     login_broj_telefona: 'Broj telefona',
     global_btn_potvrdi: 'Potvrdi',
     global_btn_odustani: 'Odustani',
     validation_required: 'Obavezno polje',
-  };
+  });
   const fixture = TestBed.createComponent(HostForm);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;

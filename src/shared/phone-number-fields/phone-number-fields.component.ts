@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -6,6 +6,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { QuorvelService } from '../../core/quorvel.service';
 import { FieldErrorsComponent } from '../forms/field-errors.component';
 import { PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from './sign-in-form';
+import { DigitsOnlyDirective } from '../input-filters/input-filters.directive';
 
 /**
  * The mobile number as the sign-in forms ask for it: the prefix list ("060" to "067") beside the
@@ -14,7 +15,8 @@ import { PREFIX_LIST_LABEL, PREFIX_PLACEHOLDER, prefixLabel } from './sign-in-fo
  */
 @Component({
   selector: 'app-phone-number-fields',
-  imports: [ReactiveFormsModule, IonSelect, IonSelectOption, IonInput, FieldErrorsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DigitsOnlyDirective, ReactiveFormsModule, IonSelect, IonSelectOption, IonInput, FieldErrorsComponent],
   templateUrl: './phone-number-fields.component.html',
   styleUrl: './phone-number-fields.component.scss',
 })

@@ -16,8 +16,12 @@ const CITIES: City[] = [
   { zip: '74000', name: 'Doboj' },
   { zip: '77000', name: 'Bihać' },
   { zip: '89101', name: 'Čapljina' },
+  // The operator's list repeats postal codes: two places, one code.
+  { zip: '71240', name: 'Hadžići' },
+  { zip: '71240', name: 'Pazarić' },
 ];
 const [SARAJEVO, TUZLA, MOSTAR] = CITIES as [City, City, City];
+const [HADZICI, PAZARIC] = CITIES.slice(-2) as [City, City];
 
 @Component({
   imports: [ReactiveFormsModule, SearchableSelectComponent],
@@ -118,6 +122,30 @@ describe('SearchableSelectComponent', () => {
     expect(CITIES.filter((c) => second.isMarked(c))).toEqual([SARAJEVO]);
     // The shared records carry nothing of either control.
     expect(Object.keys(SARAJEVO)).toEqual(['zip', 'name']);
+  });
+
+  it.each([
+    ['the first', HADZICI, PAZARIC],
+    ['the second', PAZARIC, HADZICI],
+  ])('two places with one postal code: picking %s sets and ticks that one alone', async (_n, picked, other) => {
+    const t = await setup(other);
+    t.select().open();
+    expect(t.ticked()).toEqual([other]);
+    t.select().itemSelected(picked);
+    expect(t.host.first.value).toBe(picked);
+    expect(t.ticked()).toEqual([picked]);
+    await t.fixture.whenStable();
+    expect(t.box().textContent?.trim()).toBe(picked.name);
+    t.select().open();
+    await t.fixture.whenStable();
+    expect(t.ticked()).toEqual([picked]);
+  });
+
+  it('a copy of a list entry written as the value ticks that entry, also among places sharing a code', async () => {
+    const t = await setup({ zip: '71240', name: 'Pazarić' });
+    expect(t.ticked()).toEqual([PAZARIC]);
+    expect(t.select().selected()).toEqual([PAZARIC]);
+    expect(t.select().selected()[0]).toBe(PAZARIC);
   });
 
   it.each([

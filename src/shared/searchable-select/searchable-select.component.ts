@@ -23,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { log } from '../../core/logger';
 
 /** One entry of the list; the two fields named by the settings hold texts. */
 export type SelectEntry = object;
@@ -48,8 +49,9 @@ let nextId = 0;
  * with the chosen entry's text; a tap opens a full-screen sheet with an optional search field and
  * the entries as a list box. The field's value is the chosen entry record itself.
  *
- * The tick marks are the control's own state, keyed by the entry's key field: the entry records
- * are shared (the city list of the session), so marks never travel between controls.
+ * The tick marks are the control's own state, one per entry record: the entry records are shared
+ * (the city list of the session), so marks never travel between controls. They are not keyed by
+ * the key field, which the operator's lists repeat (two places with one postal code).
  *
  * Keyboard: the box opens with Enter or Space; in the sheet the focus starts in the search field
  * (or on the chosen row); the arrow keys, Home and End move between rows and ArrowDown leaves the
@@ -95,8 +97,8 @@ export class SearchableSelectComponent implements ControlValueAccessor {
   readonly filtered = signal<SelectEntry[]>([]);
   readonly disabled = signal(false);
 
-  /** Keys of the ticked entries. */
-  private readonly marks = signal<ReadonlySet<string>>(new Set());
+  /** The ticked entries. */
+  private readonly marks = signal<ReadonlySet<SelectEntry>>(new Set());
   /** The sheet is on its way out; an open asked for meanwhile waits for it to be gone. */
   private closing = false;
   private reopen = false;
@@ -120,10 +122,10 @@ export class SearchableSelectComponent implements ControlValueAccessor {
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   private onChange: (value: SelectEntry | null) => void = () => {
-    console.log('SearchableSelectComponent -> searchable-select-changed');
+    log.debug('SearchableSelectComponent -> searchable-select-changed');
   };
   private onTouched: () => void = () => {
-    console.log('SearchableSelectComponent -> searchable-select-touched');
+    log.debug('SearchableSelectComponent -> searchable-select-touched');
   };
 
   constructor() {
@@ -148,15 +150,15 @@ export class SearchableSelectComponent implements ControlValueAccessor {
       return;
     }
     const keep = this.multiple() ? [...this.selected()] : [];
-    const keys = new Set(this.multiple() ? this.marks() : []);
-    for (const entry of entries) {
-      const key = this.keyOf(entry);
-      if (!keys.has(key)) {
-        keys.add(key);
+    const marks = new Set(this.multiple() ? this.marks() : []);
+    for (const written of entries) {
+      const entry = this.entryFor(written);
+      if (!marks.has(entry)) {
+        marks.add(entry);
         keep.push(entry);
       }
     }
-    this.marks.set(keys);
+    this.marks.set(marks);
     this.selected.set(keep);
   }
 
@@ -209,7 +211,7 @@ export class SearchableSelectComponent implements ControlValueAccessor {
       return;
     }
     const previous = this.selected()[0];
-    if (previous && this.keyOf(previous) !== this.keyOf(entry)) {
+    if (previous && previous !== entry) {
       this.unmark(previous);
     }
     const chosen = this.markedEntries();
@@ -225,7 +227,7 @@ export class SearchableSelectComponent implements ControlValueAccessor {
 
   /** A committed search text: entries whose text or key holds it, ignoring case. */
   filter(text: string | null | undefined): void {
-    console.log('SearchableSelectComponent -> filter');
+    log.debug('SearchableSelectComponent -> filter');
     const term = (text ?? '').toLowerCase();
     const all = this.data();
     this.filtered.set(
@@ -240,7 +242,7 @@ export class SearchableSelectComponent implements ControlValueAccessor {
   }
 
   isMarked(entry: SelectEntry): boolean {
-    return this.marks().has(this.keyOf(entry));
+    return this.marks().has(entry);
   }
 
   // --- keyboard and focus ----------------------------------------------------------------------
@@ -313,23 +315,38 @@ export class SearchableSelectComponent implements ControlValueAccessor {
   }
 
   private toggle(entry: SelectEntry): void {
-    const key = this.keyOf(entry);
     const next = new Set(this.marks());
-    if (!next.delete(key)) {
-      next.add(key);
+    if (!next.delete(entry)) {
+      next.add(entry);
     }
     this.marks.set(next);
   }
 
   private unmark(entry: SelectEntry): void {
     const next = new Set(this.marks());
-    next.delete(this.keyOf(entry));
+    next.delete(entry);
     this.marks.set(next);
   }
 
   private markedEntries(): SelectEntry[] {
     const marks = this.marks();
-    return this.data().filter((entry) => marks.has(this.keyOf(entry)));
+    return this.data().filter((entry) => marks.has(entry));
+  }
+
+  /**
+   * The entry of the list that a written value stands for: the record itself, else the one with
+   * the same key and text (a copy, e.g. from the stored subscriber), else the only one with that
+   * key. A value the list does not hold stands for itself.
+   */
+  private entryFor(value: SelectEntry): SelectEntry {
+    const all = this.data();
+    if (all.includes(value)) return value;
+    const key = this.keyOf(value);
+    const text = this.textOf(value);
+    const same = all.find((entry) => this.keyOf(entry) === key && this.textOf(entry) === text);
+    if (same) return same;
+    const byKey = all.filter((entry) => this.keyOf(entry) === key);
+    return byKey.length === 1 ? (byKey[0] as SelectEntry) : value;
   }
 }
 

@@ -1,0 +1,5 @@
+package ba.quorvel.yop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
