@@ -13,6 +13,7 @@ import {
   zoomingFields,
 } from './layout';
 import { citySheet, signInForRegistration } from './registration-flows';
+import { docsScreenshot } from './offers-flows';
 import { signOut } from './recharge-flows';
 import { anyEndpoint, type ScriptedProxy } from './scripted-proxy';
 
@@ -42,11 +43,30 @@ interface Findings {
   gaps: string[];
 }
 
+/**
+ * The README's pictures (docs/screenshots/<name>.png), taken on the way through at phone size when
+ * DOCS_SCREENSHOTS=1 (`npm run screenshots`), so that they show the screens as they are now.
+ */
+const README_PICTURES = new Set([
+  'login-intro',
+  'login',
+  'home',
+  'offers',
+  'offers-category',
+  'change-tariff',
+  'recharge',
+  'voucher',
+  'transfer',
+  'support',
+  'registration',
+  'personal-details',
+]);
+
 /** Checks the screen showing now and notes what is too small, cut, unmarked or uncovered. */
 async function look(page: Page, size: string, name: string, findings: Findings): Promise<void> {
   await settle(page);
   await checkScreen(page, `${name}-${size}`);
-  if (size === 'docs') return;
+  if (size === 'pixel-7' && README_PICTURES.has(name)) await docsScreenshot(page, name);
   for (const t of await smallTargets(page)) findings.targets.push(`${name}: ${t.what} ${t.width}×${t.height}`);
   for (const c of await cutTexts(page)) findings.cut.push(`${name}: ${c}`);
   for (const b of await bareChoices(page)) findings.bare.push(`${name}: ${b}`);
