@@ -10,6 +10,7 @@ import {
   focusStop,
   smallTargets,
   tabTo,
+  whiteAtBottom,
   zoomingFields,
 } from './layout';
 import { citySheet, signInForRegistration } from './registration-flows';
@@ -72,6 +73,11 @@ async function look(page: Page, size: string, name: string, findings: Findings):
   for (const b of await bareChoices(page)) findings.bare.push(`${name}: ${b}`);
   for (const z of await zoomingFields(page)) findings.zooming.push(`${name}: ${z}`);
   for (const g of await backgroundGaps(page)) findings.gaps.push(`${name}: ${g}`);
+  // A sheet or the side menu over the screen is light or ends on purpose; the screens themselves are dark.
+  if (!(await page.locator('ion-modal.show-modal, ion-alert, ion-menu.show-menu').count())) {
+    const white = await whiteAtBottom(page);
+    if (white > 0.5) findings.gaps.push(`${name}: the window's bottom edge is ${Math.round(white * 100)} % white`);
+  }
 }
 
 /** Opens a screen by its address, as a reload or a link from outside would, and waits for its heading. */

@@ -332,3 +332,52 @@ export function focusRing(page: Page): Promise<{ what: string; width: number; co
     return { what, width: ring.width, contrast: Math.round(contrast * 100) / 100 };
   });
 }
+
+/**
+ * The share of the window's bottom rows, with the content scrolled to its end, that is (nearly)
+ * white: what shows where a page's dark background stops before the window does.
+ */
+export async function whiteAtBottom(page: Page): Promise<number> {
+  const size = page.viewportSize();
+  if (!size) return 0;
+  await page.evaluate(async () => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const content = pages
+      .at(-1)
+      ?.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content');
+    if (!content) return;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  const rows = 6;
+  const picture = await page.screenshot({
+    clip: { x: 0, y: size.height - rows, width: size.width, height: rows },
+    scale: 'css',
+    animations: 'disabled',
+  });
+  const share = await page.evaluate(async (base64) => {
+    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if ((data[i] ?? 0) > 235 && (data[i + 1] ?? 0) > 235 && (data[i + 2] ?? 0) > 235) white++;
+    }
+    return white / (data.length / 4);
+  }, picture.toString('base64'));
+  await page.evaluate(async () => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const content = pages
+      .at(-1)
+      ?.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content');
+    if (content) (await content.getScrollElement()).scrollTop = 0;
+  });
+  return share;
+}
