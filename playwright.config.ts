@@ -9,7 +9,7 @@ export default defineConfig({
   outputDir: 'test-results',
   // Every test starts its own backend, so tests are independent and may run side by side.
   fullyParallel: true,
-  workers: process.env['CI'] ? 2 : 3,
+  workers: process.env['CI'] ? 4 : 3,
   retries: 0,
   forbidOnly: !!process.env['CI'],
   timeout: 60_000,

@@ -7,7 +7,7 @@ export default defineConfig({
   root,
   test: {
     environment: 'node',
-    include: ['backend/test/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['backend/test/**/*.test.ts', 'scripts/*.test.ts', 'tools/**/*.test.ts'],
     // The server logs each request; only a failing test's lines are worth reading.
     silent: 'passed-only',
     // Into a log (CI, a file) one dot per test and the summary; a terminal gets the usual listing.

@@ -1,8 +1,20 @@
 import { devices, type Page } from '@playwright/test';
 import { choosePrefix, containing, openPasswordLogin, screen } from './flows';
 import { checkScreen, demo, expect, menuButton, settle, signIn, test, type TestBackend } from './fixtures';
-import { backgroundGaps, bareChoices, cutTexts, edges, smallTargets, zoomingFields } from './layout';
+import {
+  backgroundGaps,
+  bareChoices,
+  cutTexts,
+  edges,
+  focusRing,
+  focusStop,
+  smallTargets,
+  tabTo,
+  whiteAtBottom,
+  zoomingFields,
+} from './layout';
 import { citySheet, signInForRegistration } from './registration-flows';
+import { docsScreenshot } from './offers-flows';
 import { signOut } from './recharge-flows';
 import { anyEndpoint, type ScriptedProxy } from './scripted-proxy';
 
@@ -32,16 +44,40 @@ interface Findings {
   gaps: string[];
 }
 
+/**
+ * The README's pictures (docs/screenshots/<name>.png), taken on the way through at phone size when
+ * DOCS_SCREENSHOTS=1 (`npm run screenshots`), so that they show the screens as they are now.
+ */
+const README_PICTURES = new Set([
+  'login-intro',
+  'login',
+  'home',
+  'offers',
+  'offers-category',
+  'change-tariff',
+  'recharge',
+  'voucher',
+  'transfer',
+  'support',
+  'registration',
+  'personal-details',
+]);
+
 /** Checks the screen showing now and notes what is too small, cut, unmarked or uncovered. */
 async function look(page: Page, size: string, name: string, findings: Findings): Promise<void> {
   await settle(page);
   await checkScreen(page, `${name}-${size}`);
-  if (size === 'docs') return;
+  if (size === 'pixel-7' && README_PICTURES.has(name)) await docsScreenshot(page, name);
   for (const t of await smallTargets(page)) findings.targets.push(`${name}: ${t.what} ${t.width}×${t.height}`);
   for (const c of await cutTexts(page)) findings.cut.push(`${name}: ${c}`);
   for (const b of await bareChoices(page)) findings.bare.push(`${name}: ${b}`);
   for (const z of await zoomingFields(page)) findings.zooming.push(`${name}: ${z}`);
   for (const g of await backgroundGaps(page)) findings.gaps.push(`${name}: ${g}`);
+  // A sheet or the side menu over the screen is light or ends on purpose; the screens themselves are dark.
+  if (!(await page.locator('ion-modal.show-modal, ion-alert, ion-menu.show-menu').count())) {
+    const white = await whiteAtBottom(page);
+    if (white > 0.5) findings.gaps.push(`${name}: the window's bottom edge is ${Math.round(white * 100)} % white`);
+  }
 }
 
 /** Opens a screen by its address, as a reload or a link from outside would, and waits for its heading. */
@@ -225,5 +261,125 @@ test.describe('a desktop window', () => {
     });
     expect(width).toBeLessThanOrEqual(420);
     expect(width).toBeGreaterThanOrEqual(300);
+  });
+});
+
+test.describe('keyboard only, in a desktop window', () => {
+  test.use(sizes.desktop.use);
+
+  /** Tabs to a control and checks that every stop on the way was visible and the ring is clear. */
+  async function reach(page: Page, name: RegExp, unseen: string[], rings: string[]): Promise<void> {
+    unseen.push(...(await tabTo(page, name)).map((stop) => `${name}: ${stop}`));
+    // Buttons and links show a ring; text fields mark the focus with their own frame.
+    if (!['button', 'ion-button', 'a', 'ion-menu-button'].includes((await focusStop(page)).control)) return;
+    const ring = await focusRing(page);
+    if (ring.width < 2 || ring.contrast < 3) rings.push(`${ring.what}: ${ring.width}px at ${ring.contrast}:1`);
+  }
+
+  test('sign-in, the dashboard and an offer activation', async ({ page, backend }) => {
+    const text = (key: string) => backend.text(key);
+    const unseen: string[] = [];
+    const rings: string[] = [];
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login-intro$/);
+    await settle(page);
+    await reach(page, containing(await text('login_prijavi_se_btn')), unseen, rings);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/login-options$/);
+    await settle(page);
+    await reach(page, new RegExp(`^${await text('login_prijavi_se_btn')}$`), unseen, rings);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/login$/);
+    await settle(page);
+    await reach(page, containing(await text('login_broj_telefona')), unseen, rings);
+    await page.keyboard.type(demo.withPassword.number);
+    await reach(page, containing(await text('login_lozinka')), unseen, rings);
+    await page.keyboard.type(demo.withPassword.password);
+    await reach(page, new RegExp(`^${await text('login_prijavi_se_btn')}$`), unseen, rings);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByText('12,50')).toBeVisible();
+    await settle(page);
+
+    // The first stop of the dashboard is the menu button.
+    await page.keyboard.press('Tab');
+    expect(await focusStop(page)).toMatchObject({ name: 'Otvori meni', visible: true });
+    await page.keyboard.press('Enter');
+    const menu = page.locator('ion-menu.show-menu');
+    await expect(menu).toBeVisible();
+    await settle(page);
+    await reach(page, /^Ponude i paketi$/, unseen, rings);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/offers$/);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await settle(page);
+    await reach(page, /^Internet/, unseen, rings);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/offers\/1$/);
+    await settle(page);
+
+    // An offer with options: the first option by the keyboard, then its button.
+    const offer = screen(page)
+      .locator('section.offer')
+      .filter({ has: page.getByRole('heading', { name: 'Net mjesečni' }) });
+    await reach(page, /10 GB \/ 30 dana/, unseen, rings);
+    await page.keyboard.press('Space');
+    await expect(offer.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
+    await reach(page, new RegExp(`^${await text('global_btn_aktiviraj_opciju')}$`), unseen, rings);
+    const activate = await focusStop(page);
+    await page.keyboard.press('Enter');
+    const question = page.locator('ion-alert');
+    await expect(question).toBeVisible();
+    await settle(page);
+    // Closed with Escape: the focus is back on the button that asked.
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect.poll(() => focusStop(page)).toMatchObject({ what: activate.what, visible: true });
+
+    // Asked again and confirmed: the success dialog takes the focus on its button, Enter closes it.
+    await page.keyboard.press('Enter');
+    await expect(question).toBeVisible();
+    await settle(page);
+    await reach(page, new RegExp(`^${await text('global_btn_potvrdi')}$`), unseen, rings);
+    await page.keyboard.press('Enter');
+    const bravo = page.locator('ion-modal.feedback-dialog');
+    await expect(bravo).toBeVisible();
+    await expect.poll(async () => (await focusStop(page)).what).toMatch(/^button\.feedback-confirm/);
+    const ring = await focusRing(page);
+    expect(ring.contrast, `ring of ${ring.what}`).toBeGreaterThanOrEqual(3);
+    await checkScreen(page, 'keyboard-offer-success');
+    await page.keyboard.press('Enter');
+    await expect(bravo).toHaveCount(0);
+    await expect.poll(async () => JSON.stringify(await focusStop(page))).toMatch(/"visible":true/);
+
+    expect.soft(unseen, 'tab stops a user cannot see').toEqual([]);
+    expect.soft(rings, 'focus rings under 3:1 or thinner than 2 px').toEqual([]);
+  });
+
+  test('the registration form', async ({ page, backend }) => {
+    const unseen: string[] = [];
+    const rings: string[] = [];
+    await signInForRegistration(page, backend);
+    await settle(page);
+    await reach(page, /^E-mail adresa$/, unseen, rings);
+    const email = screen(page).getByPlaceholder(await backend.text('register_form_email_adresa'));
+    await expect(email).toBeFocused();
+    await page.keyboard.type('tipke@primjer.ba');
+    await page.keyboard.press('Tab');
+    await expect(screen(page).getByPlaceholder('Odaberi !yop lozinku')).toBeFocused();
+    await page.keyboard.type('Tipke123');
+    await page.keyboard.press('Tab');
+    await expect(screen(page).getByPlaceholder('Ponovi !yop lozinku')).toBeFocused();
+    await page.keyboard.type('Tipke123');
+    await reach(page, new RegExp(`^${await backend.text('global_btn_nastavi')}$`), unseen, rings);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/verify-account\//);
+    await settle(page);
+    // The new screen starts the tab order: its first stop is on it and visible.
+    await page.keyboard.press('Tab');
+    expect(await focusStop(page)).toMatchObject({ visible: true });
+
+    expect.soft(unseen, 'tab stops a user cannot see').toEqual([]);
+    expect.soft(rings, 'focus rings under 3:1 or thinner than 2 px').toEqual([]);
   });
 });

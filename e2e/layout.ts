@@ -212,3 +212,172 @@ export async function backgroundGaps(page: Page): Promise<string[]> {
     return gaps;
   });
 }
+
+/** What has the keyboard focus now, looked up through shadow roots. */
+export interface FocusStop {
+  /** Tag, first class and name, for messages. */
+  what: string;
+  /** The name a user hears: aria-label, else the text. */
+  name: string;
+  /** Inside the window, drawn, on the screen on top or in an open overlay or menu. */
+  visible: boolean;
+  /** The light-DOM control (an Ionic control's host rather than its inner native element). */
+  control: string;
+}
+
+export function focusStop(page: Page): Promise<FocusStop> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return { what: 'body', name: '', visible: false, control: 'body' };
+    let host: Element = el;
+    for (let root = host.getRootNode(); root instanceof ShadowRoot; root = host.getRootNode()) host = root.host;
+    const box = el.getBoundingClientRect();
+    const inWindow =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth;
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const shown =
+      !!pages.at(-1)?.contains(host) ||
+      !!host.closest('ion-menu.show-menu, ion-alert, ion-modal.show-modal, ion-popover');
+    const name = (
+      host.getAttribute('aria-label') ??
+      el.getAttribute('aria-label') ??
+      el.getAttribute('placeholder') ??
+      host.textContent ??
+      ''
+    )
+      .trim()
+      .replace(/\s+/g, ' ');
+    const cls = String(host.className).split(' ')[0];
+    return {
+      what: `${host.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name.slice(0, 40)}"`,
+      name,
+      visible: inWindow && shown,
+      control: host.tagName.toLowerCase(),
+    };
+  });
+}
+
+/**
+ * Presses Tab until a control whose name matches has the focus, and returns the stops passed on
+ * the way that a user could not see.
+ */
+export async function tabTo(page: Page, name: RegExp, most = 25): Promise<string[]> {
+  const unseen: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focusStop(page);
+    // Past the screen's last control the focus leaves the page for the browser's own controls (the
+    // body here) before it comes round again; only a first stop there is one the screen left behind.
+    if (!stop.visible && (i === 0 || stop.control !== 'body')) unseen.push(stop.what);
+    if (name.test(stop.name)) return unseen;
+  }
+  throw new Error(`no tab stop named ${name} within ${most} presses; unseen stops: ${unseen.join(', ')}`);
+}
+
+/**
+ * The focus ring of the focused control: its width and its contrast against what surrounds the
+ * control (the first ancestor with a background colour; the dark page when there is none).
+ */
+export function focusRing(page: Page): Promise<{ what: string; width: number; contrast: number }> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    let host: Element | null = el;
+    while (host && host.getRootNode() instanceof ShadowRoot) host = (host.getRootNode() as ShadowRoot).host;
+    if (!el || !host) return { what: 'nothing', width: 0, contrast: 0 };
+    // The ring may be drawn on the control's host (the toolkit's buttons) or on the native element.
+    const ringOf = (node: Element) => {
+      const style = getComputedStyle(node);
+      return style.outlineStyle !== 'none'
+        ? { width: parseFloat(style.outlineWidth), color: style.outlineColor }
+        : null;
+    };
+    const ring = ringOf(host) ?? ringOf(el);
+    const rgb = (color: string): [number, number, number, number] => {
+      const parts = color.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+    };
+    let surface = getComputedStyle(document.documentElement).backgroundColor;
+    for (let node = host.parentElement; node; node = node.parentElement) {
+      const color = getComputedStyle(node).backgroundColor;
+      if (rgb(color)[3] > 0.5) {
+        surface = color;
+        break;
+      }
+      // Our overlays are white; their background sits in their shadow layer.
+      if (node.matches('ion-modal, ion-alert, ion-popover')) {
+        surface = 'rgb(255, 255, 255)';
+        break;
+      }
+      // The pages' own dark background sits on the content element (its shadow layer).
+      if (node.tagName === 'ION-CONTENT' && node.closest('ion-router-outlet, ion-menu')) break;
+    }
+    const what = `${host.tagName.toLowerCase()} "${(host.textContent ?? '').trim().slice(0, 30)}"`;
+    if (!ring || rgb(ring.color)[3] < 0.5) return { what, width: 0, contrast: 0 };
+    const [a, b] = [luminance(rgb(ring.color)), luminance(rgb(surface))];
+    const contrast = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    return { what, width: ring.width, contrast: Math.round(contrast * 100) / 100 };
+  });
+}
+
+/**
+ * The share of the window's bottom rows, with the content scrolled to its end, that is (nearly)
+ * white: what shows where a page's dark background stops before the window does.
+ */
+export async function whiteAtBottom(page: Page): Promise<number> {
+  const size = page.viewportSize();
+  if (!size) return 0;
+  await page.evaluate(async () => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const content = pages
+      .at(-1)
+      ?.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content');
+    if (!content) return;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  const rows = 6;
+  const picture = await page.screenshot({
+    clip: { x: 0, y: size.height - rows, width: size.width, height: rows },
+    scale: 'css',
+    animations: 'disabled',
+  });
+  const share = await page.evaluate(async (base64) => {
+    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if ((data[i] ?? 0) > 235 && (data[i + 1] ?? 0) > 235 && (data[i + 2] ?? 0) > 235) white++;
+    }
+    return white / (data.length / 4);
+  }, picture.toString('base64'));
+  await page.evaluate(async () => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const content = pages
+      .at(-1)
+      ?.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content');
+    if (content) (await content.getScrollElement()).scrollTop = 0;
+  });
+  return share;
+}

@@ -5,7 +5,6 @@ import { screen } from './flows';
 import {
   alertBox,
   BackendReader,
-  docsScreenshot,
   feedbackDialog,
   narrowScreenshot,
   offerBox,
@@ -37,7 +36,6 @@ test.describe('offers', () => {
     );
     expect(new URL(catalogue[0]!.url()).searchParams.get('catId')).toBe('0');
     await checkScreen(page, 'offers');
-    await docsScreenshot(page, 'offers');
     await narrowScreenshot(page, 'offers');
 
     await tiles.filter({ hasText: 'Internet' }).click();

@@ -1,6 +1,5 @@
 import { checkScreen, demo, expect, signIn, test } from './fixtures';
 import { screen } from './flows';
-import { docsScreenshot } from './offers-flows';
 import { dialog, homeBalance, openHubFromHome } from './recharge-flows';
 
 test.describe('voucher', () => {
@@ -13,7 +12,6 @@ test.describe('voucher', () => {
     await expect(homeBalance(page)).toHaveText(/^12,50/);
     await openHubFromHome(page, backend);
     await checkScreen(page, 'recharge');
-    await docsScreenshot(page, 'recharge');
 
     // The whole voucher box leads on: a tap at its top corner, far from its button.
     await screen(page)

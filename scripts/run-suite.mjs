@@ -27,8 +27,16 @@ if (!terminal) {
   }
 }
 
-// Ctrl-C and CI's stop reach the whole process group; the suite ends itself and its exit code counts.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {});
+// Ctrl-C and CI's stop reach the whole process group, so the suite has the signal itself and ends
+// in its own way (its exit code counts). A signal sent to this process alone is passed on, once the
+// suite has had a moment to show that it got one already.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    setTimeout(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    }, 1000).unref();
+  });
+}
 child.on('error', (error) => {
   console.error(`run-suite -> cannot start ${command}: ${error.message}`);
   process.exit(127);

@@ -31,8 +31,8 @@ export async function startBanner(app: FastifyInstance, address: string): Promis
     const now = app.clock.now();
     for (const s of DEMO_SIGN_INS) {
       const status = demoSubscriberStatus(app.db, `387${s.prefix}${s.number}`, now);
-      const how = await signInWay(status);
-      lines.push(`Server ->   0${s.prefix} ${s.number}  ${how.padEnd(21)} ${s.who}: ${describe(status, now)}`);
+      const how = await signInWay(status, s.password !== null);
+      lines.push(`Server ->   0${s.prefix} ${s.number}  ${how.padEnd(25)} ${s.who}: ${describe(status, now)}`);
     }
     const unused = DEMO_VOUCHERS.filter((v) => isVoucherUnused(app.db, v.code));
     lines.push(
@@ -47,11 +47,12 @@ export async function startBanner(app: FastifyInstance, address: string): Promis
   return lines.join('\n');
 }
 
-async function signInWay(status: DemoSubscriberStatus | undefined): Promise<string> {
+async function signInWay(status: DemoSubscriberStatus | undefined, seededWithPassword: boolean): Promise<string> {
   if (!status) return '-';
   if (status.passwordHash === null) return 'SMS code only';
-  // Checked rather than assumed: the password may have been changed in an earlier run.
-  return (await verifyPassword(DEMO_PASSWORD, status.passwordHash)) ? `password ${DEMO_PASSWORD}` : 'password changed';
+  // Checked rather than assumed: the password may have been changed, or an account opened, in an earlier run.
+  if (await verifyPassword(DEMO_PASSWORD, status.passwordHash)) return `password ${DEMO_PASSWORD}`;
+  return seededWithPassword ? 'password changed' : 'own password (registered)';
 }
 
 function describe(status: DemoSubscriberStatus | undefined, now: number): string {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_VOUCHERS } from '../src/db/seed.js';
 import { startBanner } from '../src/start-banner.js';
-import { api, FIRST, makeApp, THIRD, tokenFor } from './helpers.js';
+import { hashPassword } from '../src/domain/passwords.js';
+import { api, FIRST, makeApp, SECOND, THIRD, tokenFor } from './helpers.js';
 
 const ADDRESS = 'http://localhost:8100';
 
@@ -44,6 +45,13 @@ describe('start banner', () => {
     const token = tokenFor(first.app, FIRST);
     const used = DEMO_VOUCHERS[0];
     expect((await api(first.app, 'POST', 'voucher-submit', { token, body: { bon: used.code } })).statusCode).toBe(200);
+    // The second subscriber opened a web account of his own.
+    first.app.db
+      .prepare(
+        `INSERT INTO web_accounts (subscriber_id, email, password_hash, email_verified, finished, created_at, updated_at)
+         SELECT id, 'drugi@example.ba', ?, 1, 1, 0, 0 FROM subscribers WHERE msisdn = ?`,
+      )
+      .run(await hashPassword('Svoja2024', 4), SECOND);
     const third = tokenFor(first.app, THIRD);
     expect(
       (await api(first.app, 'POST', 'update-password', { token: third, body: { pwd: 'Druga2024' } })).statusCode,
@@ -58,6 +66,7 @@ describe('start banner', () => {
     expect(line(banner, '061 111222')).toContain('22,50 KM');
     expect(line(banner, '061 111222')).toContain(`password ${DEMO_PASSWORD}`);
     expect(line(banner, '063 555666')).toContain('password changed');
+    expect(line(banner, '062 333444')).toMatch(/own password \(registered\) +second subscriber: web account, 3,20 KM/);
     expect(banner).not.toMatch(new RegExp(`063 555666 +password ${DEMO_PASSWORD}`));
     const vouchers = line(banner, 'vouchers still unused');
     expect(vouchers).not.toContain(used.code);

@@ -45,6 +45,21 @@ const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.
 /** The web view's data folder: IndexedDB with the sealed token and the subscriber's record. */
 const LOCAL_STORE = 'app_webview';
 
+/** iOS APIs that show the subscriber a permission question, and the Info.plist text each needs. */
+const USAGE_TEXTS: Record<string, string> = {
+  AVCaptureDevice: 'NSCameraUsageDescription',
+  PHPhotoLibrary: 'NSPhotoLibraryUsageDescription',
+  CLLocationManager: 'NSLocationWhenInUseUsageDescription',
+  CNContactStore: 'NSContactsUsageDescription',
+  LAContext: 'NSFaceIDUsageDescription',
+  ATTrackingManager: 'NSUserTrackingUsageDescription',
+  AVAudioRecorder: 'NSMicrophoneUsageDescription',
+  EKEventStore: 'NSCalendarsFullAccessUsageDescription',
+  CBCentralManager: 'NSBluetoothAlwaysUsageDescription',
+  CMMotionActivityManager: 'NSMotionUsageDescription',
+  SFSpeechRecognizer: 'NSSpeechRecognitionUsageDescription',
+};
+
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const INFO_PLIST = 'ios/App/App/Info.plist';
@@ -90,6 +105,14 @@ describe('capacitor.config.ts', () => {
     expect(config.webDir).toBe(WEB_DIR);
     expect(config.server).toBeUndefined();
     expect(config.android?.allowMixedContent).not.toBe(true);
+  });
+
+  it("takes the web files from where the app's build writes them", () => {
+    const angular = readJson<{
+      projects: Record<string, { architect: { build: { options: { outputPath: string } } } }>;
+    }>('angular.json');
+    const outputs = Object.values(angular.projects).map((project) => project.architect.build.options.outputPath);
+    expect(outputs.map((output) => `${output}/browser`)).toContain(config.webDir);
   });
 
   it('lets nobody look into the release app and writes nothing of it to the device log', () => {
@@ -252,6 +275,19 @@ describe('the iOS project', () => {
     const delegate = read('ios/App/App/AppDelegate.swift');
     expect(delegate).toContain('post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)');
     expect(delegate).toContain('post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)');
+  });
+
+  it('has a text, for the subscriber, for every protected resource a plugin asks iOS for', () => {
+    const sources = PLUGINS.flatMap((plugin) =>
+      filesBelow(path.join(root, 'node_modules', plugin, 'ios'))
+        .filter((file) => file.endsWith('.swift'))
+        .map((file) => readFileSync(file, 'utf8')),
+    ).join('\n');
+    expect(sources, "the plugins' Swift sources").toContain('CAPPlugin');
+    for (const [api, key] of Object.entries(USAGE_TEXTS)) {
+      if (!new RegExp(`\\b${api}\\b`).test(sources)) continue;
+      expect(plistString(plist, key)?.trim(), `${api} needs ${key} in Info.plist, in Bosnian`).toBeTruthy();
+    }
   });
 
   it('speaks Bosnian and loads nothing over plain HTTP', () => {

@@ -8,5 +8,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['scripts/native/**/*.test.ts'],
+    // Into a log (CI, a file) one dot per test and the summary; a terminal gets the usual listing.
+    reporters: process.stdout.isTTY ? ['default'] : ['dot'],
+    silent: 'passed-only',
   },
 });

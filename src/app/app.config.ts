@@ -1,4 +1,10 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideCore, provideEarlyStart } from '../core/providers';
@@ -27,5 +33,10 @@ export const appConfig: ApplicationConfig = {
     provideEarlyStart(),
     provideAppInitializer(() => inject(ScreenPreloader).start()),
     provideStartupYield(),
+    provideAppInitializer(() => {
+      // Keyboard focus care is not needed to draw the first screen: it arrives in its own chunk.
+      const injector = inject(Injector);
+      void import('./keyboard-focus').then(({ KeyboardFocus }) => injector.get(KeyboardFocus).start());
+    }),
   ],
 };

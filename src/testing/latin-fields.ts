@@ -43,8 +43,18 @@ export const LATIN_ONLY_CASES: { name: string; steps: Step[]; expected: string }
   },
 ];
 
-/** Only the typing filter: a committed text keeps what typing left. */
-export const TYPING_ONLY_CASES = LATIN_ONLY_CASES.slice(0, 1);
+/** Only the typing filter: a committed text keeps what typing left, in the field and the form. */
+export const TYPING_ONLY_CASES: { name: string; steps: Step[]; expected: string }[] = [
+  LATIN_ONLY_CASES[0]!,
+  {
+    name: 'a committed text with a Cyrillic letter inside stays as typing left it',
+    steps: [
+      ['type', 'Aжna'],
+      ['commit', ''],
+    ],
+    expected: 'Aжn',
+  },
+];
 
 /**
  * On an e-mail field the browser hands over a typed non-ASCII domain in its punycode form

@@ -65,7 +65,8 @@ export const FRAME_STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE, 
 
 /**
  * Every page of the backend in one frame. `noindex` for pages that search engines must never list
- * (those opened from a link with a secret).
+ * (those opened from a link with a secret). The empty icon keeps browsers from asking for
+ * /favicon.ico on every page, a refused request in the log each time.
  */
 export function page(title: string, body: Html, options: { noindex?: boolean } = {}): string {
   return `<!doctype html>
@@ -74,6 +75,7 @@ export function page(title: string, body: Html, options: { noindex?: boolean } =
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">${options.noindex ? '\n<meta name="robots" content="noindex">' : ''}
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)} · !yop</title>
 <style>${STYLE}</style>
 </head>

@@ -337,6 +337,24 @@ describe('APIService', () => {
       });
     });
 
+    it.each<[string, number, unknown, 'log' | 'error']>([
+      ['an explained refusal is a development line', 401, { code: 241, message: 'Sesija je istekla.' }, 'log'],
+      ['a server fault is an error', 500, { code: 500, message: 'Greška.' }, 'error'],
+      ["a proxy's page is an error", 502, '<html>Bad gateway</html>', 'error'],
+    ])('%s, and the log holds no data of the reply', async (_name, status, body, level) => {
+      const { api, http } = setup();
+      const reply: string | object =
+        typeof body === 'object' ? { ...(body as object), data: { token: 'tok-SECRET' } } : String(body);
+      const result = api.makeApiCall('x').catch((e: unknown) => e as ApiError);
+      http.expectOne(`${BASE}x?channel=browser`).flush(reply, { status, statusText: 'Refused' });
+      await result;
+      const line = (spy: unknown) => JSON.stringify(vi.mocked(spy as typeof console.log).mock.calls);
+      const written = level === 'log' ? line(console.log) : line(console.error);
+      expect(written).toContain(`APIService -> Backend returned code ${status}`);
+      if (level === 'log') expect(console.error).not.toHaveBeenCalled();
+      expect(line(console.log) + line(console.error)).not.toContain('SECRET');
+    });
+
     it('keeps the raw text of an error body that is not JSON', async () => {
       const { api, http } = setup();
       const result = api.makeApiCall('x').catch((e: unknown) => e as ApiError);
