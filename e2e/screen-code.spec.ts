@@ -11,6 +11,12 @@ test.describe("screens' code", () => {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
+    // The initial data leaves with the page itself; answered slowly, it is still out when the
+    // app's code has arrived and the first navigation waits for it.
+    await page.route(/\/moj-profil\/app_init/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await route.continue();
+    });
     await page.goto('/', { waitUntil: 'commit' });
     const bar = page.getByRole('progressbar');
     await expect(bar).toBeVisible();
