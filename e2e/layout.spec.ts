@@ -316,6 +316,14 @@ test.describe('keyboard only, in a desktop window', () => {
     const menu = page.locator('ion-menu.show-menu');
     await expect(menu).toBeVisible();
     await settle(page);
+    // The open menu has the focus; Escape closes it and gives the focus back to its button.
+    await expect.poll(async () => (await focusStop(page)).what).toMatch(/^button\.menu-close/);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect.poll(() => focusStop(page)).toMatchObject({ name: 'Otvori meni', visible: true });
+    await page.keyboard.press('Enter');
+    await expect(menu).toBeVisible();
+    await settle(page);
     await reach(page, /^Ponude i paketi$/, unseen, rings);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/offers$/);
