@@ -101,6 +101,8 @@ test.describe('balance transfer', () => {
       ['0.5', '0.5', '9,50Km'],
       ['0,5', '0.5', '9,00Km'],
     ] as const) {
+      // The form is emptied as the last transfer's dialog goes; typing before that would be lost.
+      await expect(amount).toHaveValue('');
       await amount.pressSequentially(typed);
       await expect(amount).toHaveValue(typed);
       await number.fill('333444');
