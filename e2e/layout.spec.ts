@@ -309,7 +309,8 @@ test.describe('keyboard only, in a desktop window', () => {
     await expect(page.getByText('12,50')).toBeVisible();
     await settle(page);
 
-    // The first stop of the dashboard is the menu button.
+    // The dashboard has taken the focus; its first stop is the menu button.
+    await expect.poll(async () => (await focusStop(page)).visible).toBe(true);
     await page.keyboard.press('Tab');
     expect(await focusStop(page)).toMatchObject({ name: 'Otvori meni', visible: true });
     await page.keyboard.press('Enter');
@@ -352,10 +353,12 @@ test.describe('keyboard only, in a desktop window', () => {
     await expect(question).toHaveCount(0);
     await expect.poll(() => focusStop(page)).toMatchObject({ what: activate.what, visible: true });
 
-    // Asked again and confirmed: the success dialog takes the focus on its button, Enter closes it.
+    // Asked again: the question takes the focus on its harmless button; confirmed, the success
+    // dialog takes it on its button, and Enter closes it.
     await page.keyboard.press('Enter');
     await expect(question).toBeVisible();
     await settle(page);
+    await expect.poll(async () => (await focusStop(page)).name).toBe('Odustani');
     await reach(page, new RegExp(`^${await text('global_btn_potvrdi')}$`), unseen, rings);
     await page.keyboard.press('Enter');
     const bravo = page.locator('ion-modal.feedback-dialog');
@@ -377,6 +380,8 @@ test.describe('keyboard only, in a desktop window', () => {
     const rings: string[] = [];
     await signInForRegistration(page, backend);
     await settle(page);
+    // The new screen has taken the focus, so that the first Tab starts on it.
+    await expect.poll(async () => JSON.stringify(await focusStop(page))).toMatch(/"visible":true/);
     await reach(page, /^E-mail adresa$/, unseen, rings);
     const email = screen(page).getByPlaceholder(await backend.text('register_form_email_adresa'));
     await expect(email).toBeFocused();

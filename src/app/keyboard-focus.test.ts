@@ -96,6 +96,28 @@ describe('KeyboardFocus', () => {
     expect(document.activeElement).toBe(two.querySelector('.feedback-cancel'));
   });
 
+  it.each([
+    ['its only button', '<button class="alert-button" id="pick">OK</button>'],
+    [
+      'the cancelling one of two',
+      '<button class="alert-button alert-button-role-cancel" id="pick">Odustani</button><button class="alert-button">Potvrdi</button>',
+    ],
+  ])('an alert takes the focus on %s', (_, buttons) => {
+    const alert = overlay('ion-alert', `<div class="alert-button-group">${buttons}</div>`);
+    focus.focusAlertButton(alert);
+    expect(document.activeElement).toBe(alert.querySelector('#pick'));
+  });
+
+  it('an alert with a choice list keeps the focus where the toolkit put it', () => {
+    opener.focus();
+    const alert = overlay(
+      'ion-alert',
+      '<div class="alert-radio-group"><button>060</button></div><button class="alert-button">OK</button>',
+    );
+    focus.focusAlertButton(alert);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('an opened side menu takes the focus on its first control and gives it back to the menu button', () => {
     opener.focus();
     const menu = overlay('ion-menu', '<button class="menu-close">Zatvori</button><button>Početna</button>');
@@ -123,6 +145,17 @@ describe('KeyboardFocus', () => {
       () => {
         page.classList.add('ion-page-hidden');
         opener.focus();
+      },
+      true,
+    ],
+    [
+      'a drawn element outside every screen and overlay',
+      () => {
+        const root = document.createElement('div');
+        root.tabIndex = -1;
+        document.body.append(root);
+        drawn(root);
+        root.focus();
       },
       true,
     ],

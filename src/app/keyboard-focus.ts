@@ -56,8 +56,11 @@ function focusScreen(screen: HTMLElement): void {
 export function focusIsLost(doc: Document, leaving?: Element): boolean {
   const active = deepActiveElement(doc);
   if (!active || active === doc.body || active === doc.documentElement) return true;
-  if (leaving && (leaving === active || leaving.contains(lightHost(active)))) return true;
-  return !isShown(active);
+  const host = lightHost(active);
+  if (leaving && (leaving === host || leaving.contains(host))) return true;
+  if (!isShown(active)) return true;
+  // Drawn, yet not in a place a user works in (the toolkit may leave it on the app's root element).
+  return !host.closest(`ion-router-outlet > .ion-page, ${ALL_OVERLAYS}, ion-menu`);
 }
 
 /**
@@ -91,6 +94,10 @@ export class KeyboardFocus {
       this.doc.addEventListener(name, (event) => this.remember(event.target as Element), true);
     }
     this.doc.addEventListener('ionModalDidPresent', (event) => this.focusDialogButton(event.target as Element));
+    // After the toolkit has put the focus on the alert as a whole.
+    this.doc.addEventListener('ionAlertDidPresent', (event) =>
+      setTimeout(() => this.focusAlertButton(event.target as Element)),
+    );
     for (const name of DISMISSED) {
       // After the toolkit's own last steps of the dismissal, which may still move the focus.
       this.doc.addEventListener(name, (event) => setTimeout(() => this.giveBack(event.target as Element)));
@@ -121,6 +128,20 @@ export class KeyboardFocus {
     if (!modal.matches('ion-modal.feedback-dialog')) return;
     const button =
       modal.querySelector<HTMLElement>('.feedback-cancel') ?? modal.querySelector<HTMLElement>('.feedback-confirm');
+    button?.focus();
+  }
+
+  /**
+   * An alert takes the focus on a button, so that Enter answers it: its only button, or the one
+   * that cancels when it asks before an action (Enter never confirms a payment by accident).
+   * Alerts with a list (the choice lists of selects) keep the toolkit's own focus on the list.
+   */
+  focusAlertButton(alert: Element): void {
+    if (alert.querySelector('.alert-radio-group, .alert-checkbox-group, .alert-input-group')) return;
+    const active = deepActiveElement(this.doc);
+    if (active && alert.contains(lightHost(active)) && active.matches('button')) return;
+    const buttons = Array.from(alert.querySelectorAll<HTMLElement>('.alert-button'));
+    const button = buttons.length === 1 ? buttons[0] : alert.querySelector<HTMLElement>('.alert-button-role-cancel');
     button?.focus();
   }
 
