@@ -39,7 +39,7 @@ import {
   type StartSample,
 } from './browser';
 import { buildTotals, eagerFiles, fileSizes, screenChunks, sum, type Sizes } from './bytes';
-import { checkBudgets } from './budgets';
+import { budgets, checkBudgets } from './budgets';
 import { runLighthouse, summariseLighthouse, type LighthouseSample, type LighthouseSummary } from './lighthouse';
 import { compare, type Comparison } from './load';
 
@@ -678,11 +678,32 @@ function printTable(r: {
     }
   }
   row('', '', '', '', '');
-  row('side by side (midRange)', 'starter', 'ours', 'ratio', 'target');
+  row('side by side (midRange)', 'starter', 'ours', 'ratio', 'goal / budget');
   const sideBySide = [
-    ['cold, signed out', r.starter.coldStart, r.coldStart, 'signedOut', r.ratios.coldSignedOut, '<= 0.75'],
-    ['cold, signed in', r.starter.coldStart, r.coldStart, 'signedIn', r.ratios.coldSignedIn, '<= 1.10'],
-    ['repeat, signed out', r.starter.repeatStart, r.repeatStart, 'signedOut', r.ratios.repeatSignedOut, '<= 0.65'],
+    [
+      'cold, signed out',
+      r.starter.coldStart,
+      r.coldStart,
+      'signedOut',
+      r.ratios.coldSignedOut,
+      `<= 0.75 / ${budgets.ratios.coldSignedOut}`,
+    ],
+    [
+      'cold, signed in',
+      r.starter.coldStart,
+      r.coldStart,
+      'signedIn',
+      r.ratios.coldSignedIn,
+      `<= 1.10 / ${budgets.ratios.coldSignedIn}`,
+    ],
+    [
+      'repeat, signed out',
+      r.starter.repeatStart,
+      r.repeatStart,
+      'signedOut',
+      r.ratios.repeatSignedOut,
+      `<= 0.65 / ${budgets.ratios.repeatSignedOut}`,
+    ],
   ] as const;
   for (const [label, starterTable, ourTable, state, value, target] of sideBySide) {
     row(

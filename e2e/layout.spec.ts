@@ -1,4 +1,6 @@
 import { devices, type Page } from '@playwright/test';
+import path from 'node:path';
+import { repoRoot } from './backend-process';
 import { choosePrefix, containing, openPasswordLogin, screen } from './flows';
 import { checkScreen, demo, expect, menuButton, settle, signIn, test, type TestBackend } from './fixtures';
 import {
@@ -66,7 +68,13 @@ const README_PICTURES = new Set([
 /** Checks the screen showing now and notes what is too small, cut, unmarked or uncovered. */
 async function look(page: Page, size: string, name: string, findings: Findings): Promise<void> {
   await settle(page);
-  await checkScreen(page, `${name}-${size}`);
+  if (size === 'iphone-8') {
+    // The same screens are audited in the iOS look on the small iPhone and in the other look on the
+    // Pixel and the desktop; here a picture is enough, which keeps the suite's time down.
+    await page.screenshot({ path: path.join(repoRoot, 'test-results', 'screens', `${name}-${size}.png`) });
+  } else {
+    await checkScreen(page, `${name}-${size}`);
+  }
   if (size === 'pixel-7' && README_PICTURES.has(name)) await docsScreenshot(page, name);
   for (const t of await smallTargets(page)) findings.targets.push(`${name}: ${t.what} ${t.width}×${t.height}`);
   for (const c of await cutTexts(page)) findings.cut.push(`${name}: ${c}`);
@@ -306,6 +314,14 @@ test.describe('keyboard only, in a desktop window', () => {
     expect(await focusStop(page)).toMatchObject({ name: 'Otvori meni', visible: true });
     await page.keyboard.press('Enter');
     const menu = page.locator('ion-menu.show-menu');
+    await expect(menu).toBeVisible();
+    await settle(page);
+    // The open menu has the focus; Escape closes it and gives the focus back to its button.
+    await expect.poll(async () => (await focusStop(page)).what).toMatch(/^button\.menu-close/);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect.poll(() => focusStop(page)).toMatchObject({ name: 'Otvori meni', visible: true });
+    await page.keyboard.press('Enter');
     await expect(menu).toBeVisible();
     await settle(page);
     await reach(page, /^Ponude i paketi$/, unseen, rings);

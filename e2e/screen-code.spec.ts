@@ -11,6 +11,12 @@ test.describe("screens' code", () => {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
+    // The start-up requests leave with the page's first bytes, so on their own they may well be
+    // answered before the code is running: the initial data is held a little longer here.
+    await page.route('**/moj-profil/app_init**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.continue();
+    });
     await page.goto('/', { waitUntil: 'commit' });
     const bar = page.getByRole('progressbar');
     await expect(bar).toBeVisible();

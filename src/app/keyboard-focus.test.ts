@@ -96,6 +96,16 @@ describe('KeyboardFocus', () => {
     expect(document.activeElement).toBe(two.querySelector('.feedback-cancel'));
   });
 
+  it('an opened side menu takes the focus on its first control and gives it back to the menu button', () => {
+    opener.focus();
+    const menu = overlay('ion-menu', '<button class="menu-close">Zatvori</button><button>Početna</button>');
+    focus.remember(menu);
+    focus.focusMenu(menu);
+    expect(document.activeElement).toBe(menu.querySelector('.menu-close'));
+    focus.giveBack(menu);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('a new screen takes the focus from a control on the screen that left', () => {
     opener.focus();
     const next = document.createElement('div');

@@ -95,10 +95,13 @@ export class KeyboardFocus {
       // After the toolkit's own last steps of the dismissal, which may still move the focus.
       this.doc.addEventListener(name, (event) => setTimeout(() => this.giveBack(event.target as Element)));
     }
-    // A new screen in the stack (the toolkit's page event does not bubble: caught on the way down),
-    // or the side menu closing over one.
+    // A new screen in the stack (the toolkit's page event does not bubble: caught on the way down).
     this.doc.addEventListener('ionViewDidEnter', (event) => this.focusEnteredScreen(event.target as Element), true);
-    this.doc.addEventListener('ionDidClose', () => this.focusScreenIfLost());
+    // The side menu is treated like an overlay: it takes the focus on its first control, and gives
+    // it back to the menu button when it closes (or to the new screen a menu entry opened).
+    this.doc.addEventListener('ionWillOpen', (event) => this.remember(event.target as Element), true);
+    this.doc.addEventListener('ionDidOpen', (event) => this.focusMenu(event.target as Element), true);
+    this.doc.addEventListener('ionDidClose', (event) => setTimeout(() => this.giveBack(event.target as Element)), true);
   }
 
   /** Notes who opened an overlay; one opened from inside another inherits that one's opener. */
@@ -119,6 +122,14 @@ export class KeyboardFocus {
     const button =
       modal.querySelector<HTMLElement>('.feedback-cancel') ?? modal.querySelector<HTMLElement>('.feedback-confirm');
     button?.focus();
+  }
+
+  /** An opened side menu takes the focus on its first control, unless something in it has it already. */
+  focusMenu(menu: Element): void {
+    if (!menu.matches('ion-menu')) return;
+    const active = deepActiveElement(this.doc);
+    if (active && menu.contains(lightHost(active))) return;
+    menu.querySelector<HTMLElement>('button, a[href], [tabindex="0"]')?.focus();
   }
 
   /** Puts the focus back on the opener of a closed overlay, or on the screen when that is gone. */

@@ -2,7 +2,7 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { MODALS } from '../shared/feedback-overlays';
+import { MODALS } from '../shared/feedback.service';
 import { provideIonic } from './provide-ionic';
 
 async function started(): Promise<void> {

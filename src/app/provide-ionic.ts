@@ -8,7 +8,7 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  * `provideIonicAngular` registers up front. Those controllers define the modal and popover
  * components as soon as their modules load, which put some 70 kB of overlay code in front of
  * every first screen. The feedback dialogs create their modal controller when first used
- * (see `MODALS` in the feedback overlays), so that code now arrives with the first screen that
+ * (see `MODALS` in the feedback service), so that code now arrives with the first screen that
  * needs it.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {

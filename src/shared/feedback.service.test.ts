@@ -20,9 +20,7 @@ function gate(): Gate {
   return { promise, open };
 }
 
-/** Lets pending promise work run; the overlay code, imported on first use, is in by then. */
 async function flush(): Promise<void> {
-  await import('./feedback-overlays');
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 

@@ -1,11 +1,11 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { errorMessage } from '../core/api/api-error';
 import { QuorvelService } from '../core/quorvel.service';
-import type { DialogCloseRole, DialogKind, FeedbackDialogComponent } from './feedback-dialog/feedback-dialog.component';
+import { DialogCloseRole, DialogKind, FeedbackDialogComponent } from './feedback-dialog/feedback-dialog.component';
 import { escapeHtml } from './html';
 import { log } from '../core/logger';
 
@@ -15,6 +15,16 @@ export const CLOSE_BUTTON_TEXT = 'Zatvori';
 /** Title of the dialog for a money request whose outcome is not known. */
 export const UNCONFIRMED_TITLE = 'Nema potvrde';
 export const WAIT_TEXT_KEY = 'global_btn_tekst_molimo_pricekajte';
+
+/**
+ * Ionic's modal controller. The app's Ionic providers leave it out so that the modal component
+ * is not part of the first bundle; it is created here, on the first dialog. A controller that
+ * was provided (as tests do) is used as it is.
+ */
+export const MODALS = new InjectionToken<ModalController>('MODALS', {
+  providedIn: 'root',
+  factory: () => inject(ModalController, { optional: true }) ?? new ModalController(),
+});
 
 /** The four-square animation in markup, for the overlay message (it has no spinner then). */
 const SQUARES =
@@ -162,48 +172,24 @@ class FeedbackDialogRef implements DialogRef {
   }
 }
 
-interface Overlays {
-  alerts: AlertController;
-  loadings: LoadingController;
-  modals: ModalController;
-  dialog: typeof FeedbackDialogComponent;
-}
-
 /** The loading overlay, success and error dialogs and confirm alerts of every screen. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(MODALS);
   private readonly config = inject(Config);
   private readonly quorvel = inject(QuorvelService);
-  private loadingOverlays?: Promise<Overlays>;
-
-  /** The overlay code, fetched on first use; a failed download is tried again next time. */
-  private overlays(): Promise<Overlays> {
-    this.loadingOverlays ??= import('./feedback-overlays').then(
-      (m) => ({
-        alerts: this.injector.get(m.AlertController),
-        loadings: this.injector.get(m.LoadingController),
-        modals: this.injector.get(m.MODALS),
-        dialog: m.FeedbackDialogComponent,
-      }),
-      (err: unknown) => {
-        this.loadingOverlays = undefined;
-        throw err;
-      },
-    );
-    return this.loadingOverlays;
-  }
 
   /** One feedback dialog at a time: a newer one replaces the one on screen. */
   private current?: DialogRef;
 
   /** Prepares the wait overlay without showing it. */
   createLoading(): LoadingOverlay {
-    return new LoadingOverlay(async () => {
+    return new LoadingOverlay(() => {
       const text = this.quorvel.translate(WAIT_TEXT_KEY);
       const markup = this.config.getBoolean('innerHTMLTemplatesEnabled', false);
-      const { loadings } = await this.overlays();
-      return loadings.create(
+      return this.loadings.create(
         markup
           ? {
               cssClass: 'dis-flex',
@@ -276,9 +262,8 @@ export class FeedbackService {
 
     const hasButton = !!(options.confirmText || options.cancelText);
     const title = options.title ?? (kind === 'success' ? SUCCESS_TITLE : ERROR_TITLE);
-    const { modals, dialog } = await this.overlays();
-    const modal = await modals.create({
-      component: dialog,
+    const modal = await this.modals.create({
+      component: FeedbackDialogComponent,
       // The modal's own dialog role needs a name for screen readers.
       htmlAttributes: { 'aria-label': title },
       componentProps: {
@@ -318,8 +303,7 @@ export class FeedbackService {
     let answer: (confirmed: boolean) => void = () => undefined;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
     try {
-      const { alerts } = await this.overlays();
-      const alert = await alerts.create({
+      const alert = await this.alerts.create({
         header: options.header,
         message: options.message === undefined ? undefined : escapeHtml(options.message),
         backdropDismiss: true,
@@ -353,8 +337,7 @@ export class FeedbackService {
     buttonText = 'OK',
     buttonCssClass = 'green',
   ): Promise<HTMLIonAlertElement> {
-    const { alerts } = await this.overlays();
-    const alert = await alerts.create({
+    const alert = await this.alerts.create({
       header,
       message: message === undefined ? undefined : escapeHtml(message),
       buttons: [{ text: buttonText, role: 'cancel', cssClass: buttonCssClass }],
