@@ -26,7 +26,7 @@ import pageRoutes from './routes/pages.js';
 import catalogueRoutes from './routes/catalogue.js';
 import tariffRoutes from './routes/tariffs.js';
 import rechargeRoutes from './routes/recharge.js';
-import profileRoutes from './routes/profile.js';
+import profileRoutes, { ACCOUNT_PAGE_PATHS } from './routes/profile.js';
 
 export const API_PREFIX = '/moj-profil';
 
@@ -80,7 +80,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     connectionTimeout: 60_000,
     requestTimeout: 30_000,
     keepAliveTimeout: 10_000,
-    clientErrorHandler: clientErrorAnswerer(securityHeaders, API_PREFIX),
+    clientErrorHandler: clientErrorAnswerer(
+      securityHeaders,
+      API_PREFIX,
+      ACCOUNT_PAGE_PATHS.map((path) => `${API_PREFIX}${path}`),
+    ),
     // Behind a proxy every connection comes from it: the per-address limits need the client's address.
     trustProxy: config.trustProxy,
     // One line per request (written when the reply is sent, below) instead of Fastify's two.

@@ -141,10 +141,15 @@ function describeClientError(error: FastifyError | Error): string {
 /**
  * Answers what Node's HTTP parser refuses before Fastify sees a request (an oversized request line
  * or header, a malformed one, a request that does not arrive in time): on API paths in the API's
- * error shape, elsewhere as plain text, both with the headers every reply carries. The connection
+ * error shape, elsewhere (and on the pages below it) as plain text, both with the headers every reply carries. The connection
  * is closed afterwards, as the parser cannot go on with it.
  */
-export function clientErrorAnswerer(headers: Readonly<Record<string, string>>, apiPrefix: string) {
+export function clientErrorAnswerer(
+  headers: Readonly<Record<string, string>>,
+  apiPrefix: string,
+  /** Pages below the API prefix (opened from links in e-mails and SMS): answered as text like other pages. */
+  pagePaths: readonly string[] = [],
+) {
   const fixed = Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
@@ -161,7 +166,8 @@ export function clientErrorAnswerer(headers: Readonly<Record<string, string>>, a
     const raw: unknown = (error as { rawPacket?: unknown }).rawPacket;
     const requestLine = Buffer.isBuffer(raw) ? raw.toString('latin1', 0, Math.min(raw.length, 256)) : '';
     const target = /^[A-Z]+ (\S+)/.exec(requestLine)?.[1];
-    const asText = target !== undefined && !target.startsWith(`${apiPrefix}/`);
+    const pathname = target?.split('?', 1)[0];
+    const asText = pathname !== undefined && (!pathname.startsWith(`${apiPrefix}/`) || pagePaths.includes(pathname));
     const body = asText ? `${failure.message}\n` : JSON.stringify(failure.toReply());
     this.log.info(
       { reason: error.code ?? error.name, status: failure.status },

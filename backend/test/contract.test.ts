@@ -318,12 +318,15 @@ describe('requests the HTTP parser refuses', () => {
     expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
-  it('answer elsewhere in plain text', async () => {
-    const reply = await raw(`GET /pages/support?x=${big} HTTP/1.1\r\nHost: a\r\n\r\n`);
-    expect(reply.status).toBe(431);
-    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(reply.body).toMatch(/preduga/);
-  });
+  it.each(['/pages/support', `${API_PREFIX}/reset-password`, `${API_PREFIX}/confirm-email`])(
+    'answer the pages, %s among them, in plain text',
+    async (pathname) => {
+      const reply = await raw(`GET ${pathname}?x=${big} HTTP/1.1\r\nHost: a\r\n\r\n`);
+      expect(reply.status).toBe(431);
+      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(reply.body).toMatch(/preduga/);
+    },
+  );
 });
 
 describe('CORS', () => {

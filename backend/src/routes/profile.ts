@@ -42,6 +42,9 @@ export const CONFIRMATION_PAGES: Record<ConfirmationOutcome, [string, string]> =
   ],
 };
 
+/** The pages of this area, below the API prefix: links in e-mails and SMS open them. */
+export const ACCOUNT_PAGE_PATHS = ['/confirm-email', '/reset-password'] as const;
+
 function sendPage(reply: FastifyReply, html: string, status = 200) {
   return reply.code(status).headers(PAGE_HEADERS).send(html);
 }
