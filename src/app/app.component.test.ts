@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../core/ionic/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APIService } from '../core/api/api.service';
 import { ApiError } from '../core/api/api-error';

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../../core/ionic/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { errorMessage } from '../../core/api/api-error';
 import { APIService } from '../../core/api/api.service';
