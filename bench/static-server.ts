@@ -1,7 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import path from 'node:path';
-import { COMPRESSIBLE } from '../backend/src/compressed-copies';
+import { cachingHeaders } from '../backend/src/built-app';
 
 /**
  * Serves a built app from APP_DIR on PORT the way the reference backend serves ours: through
@@ -17,10 +16,6 @@ if (!root) {
   process.exit(1);
 }
 
-const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-const REVALIDATE = 'no-cache';
-
 const app = Fastify({ logger: false });
 void app.register(fastifyStatic, {
   root,
@@ -30,15 +25,7 @@ void app.register(fastifyStatic, {
   index: ['index.html'],
   dotfiles: 'ignore',
   cacheControl: false,
-  setHeaders: (res, fullPath) => {
-    const name = path
-      .relative(root, fullPath)
-      .split(path.sep)
-      .join('/')
-      .replace(/\.(br|gz)$/, '');
-    res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : REVALIDATE);
-    if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'Accept-Encoding');
-  },
+  setHeaders: cachingHeaders(root),
 });
 app.setNotFoundHandler(async (request, reply) => {
   const pathname = request.url.split('?', 1)[0] ?? '/';

@@ -23,9 +23,13 @@ test.describe('offline shell', () => {
     await checkScreen(page, 'lost-connection-offline');
 
     // Still without a connection, the retry reloads into the same screen, not the browser's error page.
+    // The button shows for a moment that the retry runs before the app is loaded anew: wait for
+    // that load, or the backend below would already be back when it happens.
+    const restarted = page.waitForEvent('load');
     await page.getByRole('button', { name: 'POKUŠAJ PONOVO' }).click();
+    await restarted;
     await expect(page).toHaveURL(/\/lost-connection$/);
-    await expect(page.getByRole('button', { name: 'POKUŠAJ PONOVO' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'POKUŠAJ PONOVO' })).toBeEnabled();
 
     await backend.start();
     await page.getByRole('button', { name: 'POKUŠAJ PONOVO' }).click();

@@ -22,6 +22,25 @@ const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+/**
+ * The caching headers of a file of the build under `root` (its compressed copies count as the
+ * file itself); the bench's static server uses the same, so that both apps it compares are
+ * cached alike.
+ */
+export function cachingHeaders(
+  root: string,
+): (res: { setHeader(name: string, value: string): unknown }, fullPath: string) => void {
+  return (res, fullPath) => {
+    const name = path
+      .relative(root, fullPath)
+      .split(path.sep)
+      .join('/')
+      .replace(/\.(br|gz)$/, '');
+    res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : REVALIDATE);
+    if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'Accept-Encoding');
+  };
+}
+
 const NOT_THE_APP = /^\/(moj-profil|dev|pages|media)(\/|$)/;
 
 /**
@@ -59,15 +78,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       // Per file below: the library's cacheControl/maxAge/immutable apply to every file alike.
       cacheControl: false,
       allowedPath: (pathname) => isAppFile(pathname),
-      setHeaders: (res, fullPath) => {
-        const name = path
-          .relative(appDir, fullPath)
-          .split(path.sep)
-          .join('/')
-          .replace(/\.(br|gz)$/, '');
-        res.setHeader('cache-control', HASHED.test(name) ? IMMUTABLE : REVALIDATE);
-        if (COMPRESSIBLE.test(name)) res.setHeader('vary', 'Accept-Encoding');
-      },
+      setHeaders: cachingHeaders(appDir),
     });
   }
 
