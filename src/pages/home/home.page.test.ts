@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
+import { warning } from 'ionicons/icons';
 import { APIService } from '../../core/api/api.service';
 import { ApiError } from '../../core/api/api-error';
 import type { AccountData, ActivatedOffers, Banner, User } from '../../../contract/records';
@@ -238,7 +239,9 @@ describe('HomePage', () => {
 
       await t.answer({ ...ACCOUNT, active: false });
       expect(text(t.el, '.state-line')).toBe('Račun je aktivan');
-      expect(t.el.querySelector('.state-line ion-icon')?.getAttribute('name')).toBe('warning');
+      const stateIcon = t.el.querySelector('.state-line app-icon');
+      expect(stateIcon?.classList.contains('inactive')).toBe(true);
+      expect(stateIcon?.querySelector('path')?.getAttribute('d')).toBe(/ d='([^']+)'/.exec(warning)?.[1]);
       expect(text(t.el, '.tariff-line')).toBe('Aktivna tarifa: Yop Start');
       // Read as one text the amount and its unit stay apart.
       expect(text(t.el, '.amount')).toBe('12,50 Km');
