@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { warning } from 'ionicons/icons';
 import { APIService } from '../../core/api/api.service';
 import { ApiError } from '../../core/api/api-error';
 import type { AccountData, ActivatedOffers, Banner, User } from '../../../contract/records';
@@ -239,9 +238,7 @@ describe('HomePage', () => {
 
       await t.answer({ ...ACCOUNT, active: false });
       expect(text(t.el, '.state-line')).toBe('Račun je aktivan');
-      const stateIcon = t.el.querySelector('.state-line app-icon');
-      expect(stateIcon?.classList.contains('inactive')).toBe(true);
-      expect(stateIcon?.querySelector('path')?.getAttribute('d')).toBe(/ d='([^']+)'/.exec(warning)?.[1]);
+      expect(t.el.querySelector('.state-line ion-icon')?.getAttribute('name')).toBe('warning');
       expect(text(t.el, '.tariff-line')).toBe('Aktivna tarifa: Yop Start');
       // Read as one text the amount and its unit stay apart.
       expect(text(t.el, '.amount')).toBe('12,50 Km');

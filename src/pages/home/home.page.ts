@@ -3,9 +3,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
 import {
   add,
   arrowForward,
@@ -25,7 +27,6 @@ import { NativeBridge } from '../../core/native-bridge';
 import { BasePage } from '../../shared/base-page';
 import { FeedbackService, LoadingOverlay } from '../../shared/feedback.service';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { IconComponent } from '../../shared/icon/icon.component';
 import { LoadStateComponent } from '../../shared/busy/load-state.component';
 import { classifyLink } from '../../shared/links';
 import { bannerName, formatBalance, formatPhone, groupNames, groupOffers } from './dashboard';
@@ -51,15 +52,7 @@ type HandedOver = Partial<AccountData>;
  */
 @Component({
   selector: 'app-folder',
-  imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButton,
-    IconComponent,
-    HeaderComponent,
-    LoadStateComponent,
-  ],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, HeaderComponent, LoadStateComponent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -83,20 +76,6 @@ export class HomePage extends BasePage implements OnDestroy {
   /** True until the first banner reply (or failure), so their room can be kept free meanwhile. */
   readonly bannersPending = signal(true);
   protected readonly mobileDataWord = MOBILE_DATA_WORD;
-  /**
-   * Drawn by the app's own icon component: `ion-icon` fetches and sanitises each picture in its
-   * runtime, which took a noticeable share of the time between this screen's code and its requests.
-   */
-  protected readonly icons = {
-    add,
-    arrowForward,
-    arrowForwardCircleOutline,
-    checkmarkCircle,
-    sadOutline,
-    toggle,
-    toggleOutline,
-    warning,
-  };
 
   /** Only the newest load may write the screen: a slower, older reply must not overwrite a fresher one. */
   private loadSeq = 0;
@@ -107,6 +86,16 @@ export class HomePage extends BasePage implements OnDestroy {
 
   constructor() {
     super();
+    addIcons({
+      add,
+      arrowForward,
+      arrowForwardCircleOutline,
+      checkmarkCircle,
+      sadOutline,
+      toggle,
+      toggleOutline,
+      warning,
+    });
     this.user.set(this.quorvel.getUser());
     this.subscription = this.route.queryParams.subscribe(() => this.takeNavigationState());
   }
