@@ -11,8 +11,12 @@ export const budgets = {
    * 0.80-1.05), short of their goals (0.75, 0.65): tighten them when a change gets there.
    */
   ratios: { coldSignedOut: 0.82, coldSignedIn: 1.1, repeatSignedOut: 0.85 },
-  /** Where it stands (152 KB, goal 135 KB); the file count is of what the first screen fetched (23). */
-  firstScreen: { brotliBytes: 155 * 1024, files: 26 },
+  /**
+   * Where it stands (goal 135 KB). Both figures count what the browser fetched before the first
+   * screen was usable, so they move with timing: quiet runs of one build gave 151.8-155.0 KB and
+   * 23-27 files. The limits sit just above that spread, so that only a real slip fails.
+   */
+  firstScreen: { brotliBytes: 158 * 1024, files: 30 },
   /** JS heap after the first screen, after a GC, mid-range profile, cold start (signed in: 4.7 MB now). */
   heapBytes: { signedOut: 4.5 * 1024 * 1024, signedIn: 5 * 1024 * 1024 },
   lighthouse: {
