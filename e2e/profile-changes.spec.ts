@@ -3,6 +3,7 @@ import { openPasswordLogin, screen, submitPasswordLogin } from './flows';
 import {
   checkProfileScreen,
   confirmationLink,
+  openChangeEmail,
   openProfileFromMenu,
   signInThroughApi,
   signOutFromMenu,
@@ -97,13 +98,7 @@ test.describe('change of e-mail address', () => {
 
     await signIn(page, backend);
     await openProfileFromMenu(page);
-    await screen(page)
-      .getByRole('link', { name: await text('moj_profil_izmijeni_email'), exact: true })
-      .click();
-    await expect(page).toHaveURL(/\/change-email$/);
-    const form = screen(page);
-    const field = form.getByPlaceholder(await text('moj_profil_nova_email_adresa'));
-    const confirm = form.getByRole('button', { name: await text('global_btn_potvrdi'), exact: true });
+    const { form, field, confirm } = await openChangeEmail(page, backend);
     await expect(confirm).toBeDisabled();
     await checkProfileScreen(page, 'change-email');
 
@@ -172,13 +167,7 @@ test.describe('Latin-only fields', () => {
     const text = (key: string) => backend.text(key);
     await signIn(page, backend);
     await openProfileFromMenu(page);
-    await screen(page)
-      .getByRole('link', { name: await text('moj_profil_izmijeni_email'), exact: true })
-      .click();
-    await expect(page).toHaveURL(/\/change-email$/);
-    const form = screen(page);
-    const field = form.getByPlaceholder(await text('moj_profil_nova_email_adresa'));
-    const confirm = form.getByRole('button', { name: await text('global_btn_potvrdi'), exact: true });
+    const { form, field, confirm } = await openChangeEmail(page, backend);
 
     // Pasted with a Cyrillic letter inside, then left: the field is emptied, and so is the form.
     await field.fill('amra@exaдmple.ba');

@@ -90,3 +90,16 @@ export async function pickCity(page: Page, search: string, row: string): Promise
   await sheet.getByRole('option', { name: row }).click();
   await expect(sheet).toBeHidden();
 }
+
+/** From the profile, the change e-mail screen: its address field and its confirm button. */
+export async function openChangeEmail(page: Page, backend: TestBackend) {
+  const text = (key: string) => backend.text(key);
+  await screen(page)
+    .getByRole('link', { name: await text('moj_profil_izmijeni_email'), exact: true })
+    .click();
+  await expect(page).toHaveURL(/\/change-email$/);
+  const form = screen(page);
+  const field = form.getByPlaceholder(await text('moj_profil_nova_email_adresa'));
+  const confirm = form.getByRole('button', { name: await text('global_btn_potvrdi'), exact: true });
+  return { form, field, confirm };
+}
