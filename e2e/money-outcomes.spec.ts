@@ -5,6 +5,13 @@ import { alertBox, BackendReader, feedbackDialog, offerBox } from './offers-flow
 import { dialog } from './recharge-flows';
 import { anyEndpoint, endpoint } from './scripted-proxy';
 
+/** What the account data answers once the action itself has gone through. */
+const ACCOUNT_DATA_DOWN = {
+  status: 503,
+  contentType: 'application/json',
+  body: JSON.stringify({ code: 503, message: 'Stanje trenutno nije dostupno.' }),
+};
+
 /**
  * What the subscriber is told about money when the network fails around a request that moves it.
  * These tests open the app through the proxy, which can keep a reply from reaching the app.
@@ -102,11 +109,7 @@ test.describe('money outcomes', () => {
     await signIn(page, backend);
     await fillTransfer(page, text);
 
-    scripted.reply(endpoint('get-account-data'), {
-      status: 503,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 503, message: 'Stanje trenutno nije dostupno.' }),
-    });
+    scripted.reply(endpoint('get-account-data'), ACCOUNT_DATA_DOWN);
     await screen(page)
       .getByRole('button', { name: await text('global_btn_prebaci') })
       .click();
@@ -140,11 +143,7 @@ test.describe('money outcomes', () => {
     const offer = offerBox(page, 'Net 5 GB');
     await expect(offer).toBeVisible();
 
-    scripted.reply(endpoint('get-account-data'), {
-      status: 503,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 503, message: 'Stanje trenutno nije dostupno.' }),
-    });
+    scripted.reply(endpoint('get-account-data'), ACCOUNT_DATA_DOWN);
     await offer.getByRole('button', { name: await text('global_btn_aktiviraj_opciju') }).click();
     await alertBox(page)
       .getByRole('button', { name: await text('global_btn_potvrdi') })
@@ -170,11 +169,7 @@ test.describe('money outcomes', () => {
     await page.goto('/change-tariff');
     await expect(screen(page).locator('.tariff-btn').first()).toBeVisible();
 
-    scripted.reply(endpoint('get-account-data'), {
-      status: 503,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 503, message: 'Stanje trenutno nije dostupno.' }),
-    });
+    scripted.reply(endpoint('get-account-data'), ACCOUNT_DATA_DOWN);
     await screen(page).getByRole('button', { name: '!yop Net' }).click();
     await alertBox(page).getByRole('button', { name: 'Promjeni tarifu' }).click();
     await expect(dialog(page, 'Bravo!')).toContainText(await text('tarifa_modal_success_poruka'));
