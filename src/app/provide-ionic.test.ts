@@ -1,8 +1,8 @@
-import { ApplicationInitStatus } from '@angular/core';
+import { ApplicationInitStatus, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Config } from '@ionic/angular/config';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { MODALS } from '../shared/feedback.service';
+import { feedbackOverlays } from '../shared/feedback-overlays';
 import { provideIonic } from './provide-ionic';
 
 async function started(): Promise<void> {
@@ -25,8 +25,6 @@ describe('provideIonic', () => {
   it('registers no modal controller up front; the feedback dialogs make theirs on first use', async () => {
     await started();
     expect(TestBed.inject(ModalController, null, { optional: true })).toBeNull();
-    const modals = TestBed.inject(MODALS);
-    expect(modals).toBeInstanceOf(ModalController);
-    expect(TestBed.inject(MODALS)).toBe(modals);
+    expect(feedbackOverlays(TestBed.inject(EnvironmentInjector)).modals).toBeInstanceOf(ModalController);
   });
 });

@@ -8,9 +8,8 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  * Ionic's start-up for standalone apps, without the two overlay controllers that Ionic's own
  * `provideIonicAngular` registers up front. Those controllers define the modal and popover
  * components as soon as their modules load, which put some 70 kB of overlay code in front of
- * every first screen. The feedback dialogs create their modal controller when first used
- * (see `MODALS` in the feedback service), so that code now arrives with the first screen that
- * needs it.
+ * every first screen. The feedback service loads the overlay controllers, the modal one
+ * included, with the first dialog, alert or wait overlay it shows (see `feedback-overlays.ts`).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -7,7 +7,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiError, GENERAL_FAILURE_TEXT } from '../core/api/api-error';
 import { QuorvelService } from '../core/quorvel.service';
-import { FeedbackService, LoadingOverlay } from './feedback.service';
+import { FEEDBACK_OVERLAYS, FeedbackService, LoadingOverlay } from './feedback.service';
+import * as overlayCode from './feedback-overlays';
 
 interface Gate {
   promise: Promise<void>;
@@ -46,7 +47,30 @@ function fakeOverlay(presentGate?: Gate) {
   return el;
 }
 
-function setup(options: { markup?: boolean; dictionary?: Record<string, string> } = {}) {
+/**
+ * The overlay code's loader as the service gets it: the real module (imported up front, so that
+ * its arrival is up to the test), after `gate` opens, at once without one; the first `failures`
+ * attempts fail as they do when the connection is gone.
+ */
+function codeLoader(gate?: Gate, failures = 0) {
+  let failing = failures;
+  return vi.fn(async () => {
+    await gate?.promise;
+    if (failing > 0) {
+      failing--;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
+    return overlayCode;
+  });
+}
+
+function setup(
+  options: {
+    markup?: boolean;
+    dictionary?: Record<string, string>;
+    loader?: ReturnType<typeof codeLoader>;
+  } = {},
+) {
   const dictionary = options.dictionary ?? {};
   const modalsMade: ReturnType<typeof fakeOverlay>[] = [];
   const alertsMade: ReturnType<typeof fakeOverlay>[] = [];
@@ -78,6 +102,7 @@ function setup(options: { markup?: boolean; dictionary?: Record<string, string> 
       { provide: LoadingController, useValue: loadings },
       { provide: Config, useValue: config },
       { provide: QuorvelService, useValue: quorvel },
+      { provide: FEEDBACK_OVERLAYS, useValue: options.loader ?? codeLoader() },
     ],
   });
   return { feedback: TestBed.inject(FeedbackService), modals, modalsMade, alerts, alertsMade, loadings, loading };
@@ -330,6 +355,122 @@ describe('FeedbackService', () => {
       text: 'Nismo dobili potvrdu.',
       cancelText: 'Zatvori',
       confirmText: '',
+    });
+  });
+
+  describe('overlay code loaded on first use', () => {
+    it('is not loaded by making the service or preparing a wait overlay, and is loaded once for all', async () => {
+      const loader = codeLoader();
+      const t = setup({ loader });
+      const overlay = t.feedback.createLoading();
+      await flush();
+      expect(loader).not.toHaveBeenCalled();
+
+      await Promise.all([overlay.present(), t.feedback.showSuccess('x', 1000)]);
+      void t.feedback.confirm({ header: 'Želiš li?' });
+      await t.feedback.showError(null, 1000);
+      await flush();
+      expect(loader).toHaveBeenCalledTimes(1);
+      expect([t.loadings.create, t.modals.create, t.alerts.create].map((f) => f.mock.calls.length)).toEqual([1, 2, 1]);
+    });
+
+    it('a dialog asked for while the code is on its way appears once it is in, once', async () => {
+      const arrives = gate();
+      const t = setup({ loader: codeLoader(arrives) });
+      let shown = false;
+      const opening = t.feedback.showSuccess('Uključeno.', 2500).then((ref) => ((shown = true), ref));
+      await flush();
+      expect(t.modals.create).not.toHaveBeenCalled();
+      expect(shown).toBe(false);
+
+      arrives.open();
+      const ref = await opening;
+      expect(t.modals.create).toHaveBeenCalledTimes(1);
+      expect(propsOf(t.modals)).toMatchObject({ kind: 'success', text: 'Uključeno.' });
+      expect(t.modalsMade[0].present).toHaveBeenCalledTimes(1);
+      expect(ref).toBeDefined();
+    });
+
+    it('of two dialogs asked for during the load only the newer one is made; the older reports it was replaced', async () => {
+      const arrives = gate();
+      const t = setup({ loader: codeLoader(arrives) });
+      const first = t.feedback.showSuccess('Prvi.', 2500);
+      const second = t.feedback.showError(new ApiError(400, { code: 1, message: 'Drugi.' }), 3000);
+      arrives.open();
+      await expect((await first).closed).resolves.toBe('replaced');
+      await second;
+      expect(t.modals.create).toHaveBeenCalledTimes(1);
+      expect(propsOf(t.modals)).toMatchObject({ kind: 'error', text: 'Drugi.' });
+      expect(t.modalsMade[0].present).toHaveBeenCalledTimes(1);
+    });
+
+    it('a wait overlay shown and dismissed before the code arrived never appears and leaves nothing behind', async () => {
+      const arrives = gate();
+      const t = setup({ loader: codeLoader(arrives) });
+      const overlay = t.feedback.createLoading();
+      const shown = overlay.present();
+      const closed = overlay.dismiss();
+      arrives.open();
+      await Promise.all([shown, closed]);
+      await flush();
+      expect(t.loading.present).not.toHaveBeenCalled();
+      expect(t.loading.remove).toHaveBeenCalledTimes(1);
+    });
+
+    it('a wait overlay dismissed after the code arrived but while it opens is closed once it is up', async () => {
+      const arrives = gate();
+      const t = setup({ loader: codeLoader(arrives) });
+      const overlay = t.feedback.createLoading();
+      const shown = overlay.present();
+      arrives.open();
+      await flush();
+      expect(t.loading.present).toHaveBeenCalledTimes(1);
+      await overlay.dismiss();
+      await shown;
+      expect(t.loading.dismissCalls).toBe(1);
+    });
+
+    it.each([
+      ['confirmed', (buttons: AlertButton[]) => (buttons[1].handler as () => void)(), true],
+      [
+        'cancelled',
+        (_b: AlertButton[], alert: ReturnType<typeof fakeOverlay>) => void alert.dismiss(undefined, 'cancel'),
+        false,
+      ],
+    ] as const)('confirm() asked for during the load resolves once %s', async (_case, answer, expected) => {
+      const arrives = gate();
+      const t = setup({ loader: codeLoader(arrives) });
+      let settled: boolean | undefined;
+      const answered = t.feedback.confirm({ header: 'Želiš li?' });
+      void answered.then((value) => (settled = value));
+      await flush();
+      expect(t.alerts.create).not.toHaveBeenCalled();
+
+      arrives.open();
+      await flush();
+      expect(t.alertsMade[0].present).toHaveBeenCalledTimes(1);
+      expect(settled).toBeUndefined();
+      answer(t.alerts.create.mock.calls[0][0].buttons as AlertButton[], t.alertsMade[0]);
+      await expect(answered).resolves.toBe(expected);
+    });
+
+    it('code that cannot be loaded: no question counts as answered yes, no dialog call fails, and the next use loads again', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const loader = codeLoader(undefined, 3);
+      const t = setup({ loader });
+      await expect(t.feedback.confirm({ header: 'Želiš li?' })).resolves.toBe(false);
+      const ref = await t.feedback.showSuccess('Uplata je izvršena.', 2500);
+      await expect(ref.closed).resolves.toBe('cancel');
+      const overlay = await t.feedback.showLoading();
+      await overlay.dismiss();
+      expect(loader).toHaveBeenCalledTimes(3);
+      expect(t.alerts.create).not.toHaveBeenCalled();
+      expect(t.modals.create).not.toHaveBeenCalled();
+
+      await t.feedback.showSuccess('Uplata je izvršena.', 2500);
+      expect(loader).toHaveBeenCalledTimes(4);
+      expect(t.modalsMade[0].present).toHaveBeenCalledTimes(1);
+      error.mockRestore();
     });
   });
 });

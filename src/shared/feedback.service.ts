@@ -1,11 +1,8 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { Config } from '@ionic/angular/config';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
 import { errorMessage } from '../core/api/api-error';
 import { QuorvelService } from '../core/quorvel.service';
-import { DialogCloseRole, DialogKind, FeedbackDialogComponent } from './feedback-dialog/feedback-dialog.component';
+import type { DialogCloseRole, DialogKind } from './feedback-dialog/feedback-dialog.component';
+import type { FeedbackOverlays } from './feedback-overlays';
 import { escapeHtml } from './html';
 import { log } from '../core/logger';
 
@@ -17,14 +14,13 @@ export const UNCONFIRMED_TITLE = 'Nema potvrde';
 export const WAIT_TEXT_KEY = 'global_btn_tekst_molimo_pricekajte';
 
 /**
- * Ionic's modal controller. The app's Ionic providers leave it out so that the modal component
- * is not part of the first bundle; it is created here, on the first dialog. A controller that
- * was provided (as tests do) is used as it is.
+ * Loads the overlay code (see `feedback-overlays.ts`). Only this import names that module, so the
+ * bundler puts it and all it needs in chunks of their own that no screen loads up front.
  */
-export const MODALS = new InjectionToken<ModalController>('MODALS', {
-  providedIn: 'root',
-  factory: () => inject(ModalController, { optional: true }) ?? new ModalController(),
-});
+export const FEEDBACK_OVERLAYS = new InjectionToken<() => Promise<typeof import('./feedback-overlays')>>(
+  'FEEDBACK_OVERLAYS',
+  { providedIn: 'root', factory: () => () => import('./feedback-overlays') },
+);
 
 /** The four-square animation in markup, for the overlay message (it has no spinner then). */
 const SQUARES =
@@ -109,6 +105,8 @@ export class LoadingOverlay {
       const element = await this.create();
       this.element = element;
       if (this.isClosed) {
+        // Closed while it was made (or while its code was loading): it never shows, nor stays behind.
+        element.remove();
         return;
       }
       await element.present();
@@ -175,11 +173,10 @@ class FeedbackDialogRef implements DialogRef {
 /** The loading overlay, success and error dialogs and confirm alerts of every screen. */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(MODALS);
-  private readonly config = inject(Config);
+  private readonly loadOverlayCode = inject(FEEDBACK_OVERLAYS);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly quorvel = inject(QuorvelService);
+  private overlayControllers?: Promise<FeedbackOverlays>;
 
   /** One feedback dialog at a time: a newer one replaces the one on screen. */
   private current?: DialogRef;
@@ -188,15 +185,16 @@ export class FeedbackService {
   createLoading(): LoadingOverlay {
     return new LoadingOverlay(() => {
       const text = this.quorvel.translate(WAIT_TEXT_KEY);
-      const markup = this.config.getBoolean('innerHTMLTemplatesEnabled', false);
-      return this.loadings.create(
-        markup
-          ? {
-              cssClass: 'dis-flex',
-              spinner: null,
-              message: `<div class="loading-message">${SQUARES}${escapeHtml(text)}</div>`,
-            }
-          : { cssClass: 'dis-flex', spinner: 'bubbles', message: text },
+      return this.overlays().then(({ loadings, config }) =>
+        loadings.create(
+          config.getBoolean('innerHTMLTemplatesEnabled', false)
+            ? {
+                cssClass: 'dis-flex',
+                spinner: null,
+                message: `<div class="loading-message">${SQUARES}${escapeHtml(text)}</div>`,
+              }
+            : { cssClass: 'dis-flex', spinner: 'bubbles', message: text },
+        ),
       );
     });
   }
@@ -246,7 +244,10 @@ export class FeedbackService {
     return this.showDialog('unknown', { title: UNCONFIRMED_TITLE, text, cancelText: CLOSE_BUTTON_TEXT });
   }
 
-  /** Opens a success or error dialog; settles once it is on screen. */
+  /**
+   * Opens a success or error dialog; settles once it is on screen (or once it is known that it
+   * will not be: replaced by a newer one, or its code could not be loaded).
+   */
   async showDialog(kind: DialogKind, options: DialogOptions): Promise<DialogRef> {
     const ref = new FeedbackDialogRef();
     const previous = this.current;
@@ -262,8 +263,23 @@ export class FeedbackService {
 
     const hasButton = !!(options.confirmText || options.cancelText);
     const title = options.title ?? (kind === 'success' ? SUCCESS_TITLE : ERROR_TITLE);
-    const modal = await this.modals.create({
-      component: FeedbackDialogComponent,
+    let overlays: FeedbackOverlays;
+    try {
+      overlays = await this.overlays();
+    } catch (err) {
+      // Without its code the dialog cannot appear; the caller goes on as if it had been closed,
+      // rather than taking the missing dialog for a failure of the work it reports on.
+      log.error('FeedbackService -> Could not load the dialog', err);
+      await ref.close('cancel');
+      return ref;
+    }
+    const { modals, dialog } = overlays;
+    if (ref.isClosed) {
+      // Replaced by a newer dialog while the overlay code was still on its way.
+      return ref;
+    }
+    const modal = await modals.create({
+      component: dialog,
       // The modal's own dialog role needs a name for screen readers.
       htmlAttributes: { 'aria-label': title },
       componentProps: {
@@ -303,7 +319,8 @@ export class FeedbackService {
     let answer: (confirmed: boolean) => void = () => undefined;
     const answered = new Promise<boolean>((resolve) => (answer = resolve));
     try {
-      const alert = await this.alerts.create({
+      const { alerts } = await this.overlays();
+      const alert = await alerts.create({
         header: options.header,
         message: options.message === undefined ? undefined : escapeHtml(options.message),
         backdropDismiss: true,
@@ -337,13 +354,29 @@ export class FeedbackService {
     buttonText = 'OK',
     buttonCssClass = 'green',
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
       header,
       message: message === undefined ? undefined : escapeHtml(message),
       buttons: [{ text: buttonText, role: 'cancel', cssClass: buttonCssClass }],
     });
     await alert.present();
     return alert;
+  }
+
+  /**
+   * The overlay controllers, loaded on the first call; every later call gets the same ones. A
+   * load that failed (the connection was gone) is tried again by the next dialog.
+   */
+  private overlays(): Promise<FeedbackOverlays> {
+    this.overlayControllers ??= this.loadOverlayCode().then(
+      (code) => code.feedbackOverlays(this.injector),
+      (err: unknown) => {
+        this.overlayControllers = undefined;
+        throw err;
+      },
+    );
+    return this.overlayControllers;
   }
 }
 
