@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../core/ionic/icon';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { LoadingPlaceholderComponent } from './loading-placeholder.component';

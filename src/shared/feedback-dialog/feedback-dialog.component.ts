@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../core/ionic/icon';
 import { addIcons } from 'ionicons';
 import { checkmark, close, helpOutline } from 'ionicons/icons';
 
