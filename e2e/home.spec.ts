@@ -93,6 +93,40 @@ test.describe('home dialogs', () => {
   });
 });
 
+test.describe('home dialogs on a slow line', () => {
+  // Requests that a service worker answers would pass the route below by.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the first question waits for its code, then appears once, with the focus on its harmless button', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    const toggle = page.getByRole('switch');
+    await expect(toggle).toBeChecked();
+    // From here every script arrives late, as the dialogs' code does on a slow line.
+    const late: string[] = [];
+    await page.route(/\.m?js(\?|$)/, async (route) => {
+      late.push(new URL(route.request().url()).pathname);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await toggle.click();
+    await toggle.click();
+    const question = page.getByRole('alertdialog');
+    await expect(question.getByText(await backend.text('mobilni_internet_modal_zelim_iskljuciti'))).toBeVisible();
+    expect(late.length).toBeGreaterThan(0);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    const cancel = question.getByRole('button', { name: await backend.text('global_btn_odustani') });
+    await expect(cancel).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(toggle).toBeFocused();
+    await expect(toggle).toBeChecked();
+  });
+});
+
 test.describe('home for assistive technology', () => {
   test('menu button, banners and the offers button each have a name of their own; the balance reads with its unit', async ({
     page,
