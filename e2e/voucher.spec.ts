@@ -77,7 +77,7 @@ test.describe('voucher', () => {
 
   test('the expired third subscriber is active again after a voucher', async ({ page, backend }) => {
     await signIn(page, backend, demo.expired);
-    const inactive = screen(page).locator('.state-line ion-icon.inactive');
+    const inactive = screen(page).locator('.state-line .icon.inactive');
     await expect(inactive).toBeVisible();
     await openHubFromHome(page, backend);
     await screen(page)
@@ -93,7 +93,7 @@ test.describe('voucher', () => {
     await screen(page).locator('app-header .logo-button').click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(screen(page).getByText(/Tvoj račun je aktivan do/)).toBeVisible();
-    await expect(screen(page).locator('.state-line ion-icon.inactive')).toHaveCount(0);
+    await expect(screen(page).locator('.state-line .icon.inactive')).toHaveCount(0);
     await expect(homeBalance(page)).toHaveText(/^5,40/);
     await checkScreen(page, 'home-active-again');
   });

@@ -238,7 +238,10 @@ describe('HomePage', () => {
 
       await t.answer({ ...ACCOUNT, active: false });
       expect(text(t.el, '.state-line')).toBe('Račun je aktivan');
-      expect(t.el.querySelector('.state-line ion-icon')?.getAttribute('name')).toBe('warning');
+      // The warning sign (ionicons' "warning" drawing), in the colour of an inactive account.
+      const sign = t.el.querySelector('.state-line svg.icon');
+      expect(sign?.classList.contains('inactive')).toBe(true);
+      expect(sign?.querySelector('path')?.getAttribute('d')).toMatch(/^M449\.07 399\.08/);
       expect(text(t.el, '.tariff-line')).toBe('Aktivna tarifa: Yop Start');
       // Read as one text the amount and its unit stay apart.
       expect(text(t.el, '.amount')).toBe('12,50 Km');

@@ -8,16 +8,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowForward,
-  arrowForwardCircleOutline,
-  checkmarkCircle,
-  sadOutline,
-  toggle,
-  toggleOutline,
-  warning,
-} from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { APIService } from '../../core/api/api.service';
 import { errorMessage } from '../../core/api/api-error';
@@ -86,16 +77,8 @@ export class HomePage extends BasePage implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({
-      add,
-      arrowForward,
-      arrowForwardCircleOutline,
-      checkmarkCircle,
-      sadOutline,
-      toggle,
-      toggleOutline,
-      warning,
-    });
+    // The one icon element of the screen (the others are drawn in its markup).
+    addIcons({ add });
     this.user.set(this.quorvel.getUser());
     this.subscription = this.route.queryParams.subscribe(() => this.takeNavigationState());
   }
