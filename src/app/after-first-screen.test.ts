@@ -1,4 +1,10 @@
-import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationStart, type Event } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationStart,
+  type Event,
+} from '@angular/router';
 import { Subject } from 'rxjs';
 import type { Router } from '@angular/router';
 import { afterFirstScreen } from './after-first-screen';
