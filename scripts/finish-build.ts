@@ -111,7 +111,7 @@ export async function earlyStartScript(releaseApiUrl: string | undefined): Promi
         ]
       : [],
   });
-  const code = result.outputFiles[0]?.text.trim() ?? '';
+  const code = result.outputFiles?.[0]?.text.trim() ?? '';
   if (!code) throw new Error('finish-build -> the start-up script came out empty');
   return code.replace(/<\/script/gi, '<\\/script');
 }
