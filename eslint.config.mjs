@@ -4,7 +4,7 @@ import angular from 'angular-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'design/**', 'android/**', 'ios/**', 'tools/node22/**'],
+    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'design/**', 'android/**', 'ios/**', 'tools/node22/**', 'src/core/ionic/components-index.generated.js'],
   },
   {
     files: ['src/**/*.ts'],

@@ -103,7 +103,12 @@ function build(): { browserDir: string; statsFile: string; source: string } {
     source = `commit ${execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8' }).trim()}`;
   }
   log(`building the production app from the ${source} ...`);
-  execFileSync(path.join(repoRoot, 'node_modules/.bin/ng'), ['build', `--output-path=${out}`, '--stats-json'], {
+  // As `npm run build` builds (with the chunk optimizer), or plain `ng build` for a commit from before that.
+  const ngBuild = path.join(cwd, 'scripts/ng-build.mjs');
+  const [command, first] = existsSync(ngBuild)
+    ? [process.execPath, [ngBuild]]
+    : [path.join(repoRoot, 'node_modules/.bin/ng'), ['build']];
+  execFileSync(command, [...first, `--output-path=${out}`, '--stats-json'], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },

@@ -2,6 +2,7 @@
 // Release build of the app against the operator's backend.
 // Usage: YOP_API_URL=https://selfcare.example.ba/moj-profil/ node scripts/build-release.mjs
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 const raw = process.env.YOP_API_URL ?? '';
 let url;
@@ -27,8 +28,7 @@ if (
 }
 
 const args = [
-  'ng',
-  'build',
+  fileURLToPath(new URL('./ng-build.mjs', import.meta.url)),
   '--configuration',
   'release',
   '--define',
@@ -37,7 +37,7 @@ const args = [
   ...process.argv.slice(2),
 ];
 console.log(`build-release -> Building for ${url.href}`);
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // The screens' code list, the preloads and the start-up script, whose requests go to the same address.

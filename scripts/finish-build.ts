@@ -22,10 +22,14 @@ import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { completeModulePreloads } from './prepare-build';
 
 interface BuildStats {
-  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    { entryPoint?: string; inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }
+  >;
 }
 
 const SCREEN_MODULE = /^src\/pages\/([\w-]+)\/\1\.module\.ts$/;
@@ -45,14 +49,27 @@ function staticClosure(stats: BuildStats, start: string[]): Set<string> {
   return seen;
 }
 
+/**
+ * The screens whose module is in this chunk. The bundler's own stats name the module a chunk was
+ * split off for; after the chunk optimizer has merged chunks, only the inputs a chunk holds tell.
+ */
+function screenRoutes(output: BuildStats['outputs'][string]): string[] {
+  const own = SCREEN_MODULE.exec(output.entryPoint ?? '')?.[1];
+  if (own) return [own];
+  return Object.keys(output.inputs ?? {})
+    .map((input) => SCREEN_MODULE.exec(input)?.[1])
+    .filter((route): route is string => route !== undefined);
+}
+
 /** Route name -> the chunks of its screen that the first screen has not loaded, the screen's own first. */
 export function screenCode(stats: BuildStats, initialScripts: string[]): Record<string, string[]> {
   const initial = staticClosure(stats, initialScripts);
   const screens: Record<string, string[]> = {};
   for (const [file, output] of Object.entries(stats.outputs)) {
-    const route = SCREEN_MODULE.exec(output.entryPoint ?? '')?.[1];
-    if (!route || initial.has(file)) continue;
-    screens[route] = [...staticClosure(stats, [file])].filter((chunk) => !initial.has(chunk));
+    if (initial.has(file)) continue;
+    for (const route of screenRoutes(output)) {
+      screens[route] = [...staticClosure(stats, [file])].filter((chunk) => !initial.has(chunk));
+    }
   }
   return Object.fromEntries(Object.entries(screens).sort(([a], [b]) => a.localeCompare(b)));
 }
@@ -94,7 +111,7 @@ export async function earlyStartScript(releaseApiUrl: string | undefined): Promi
         ]
       : [],
   });
-  const code = result.outputFiles[0]?.text.trim() ?? '';
+  const code = result.outputFiles?.[0]?.text.trim() ?? '';
   if (!code) throw new Error('finish-build -> the start-up script came out empty');
   return code.replace(/<\/script/gi, '<\\/script');
 }
@@ -144,7 +161,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

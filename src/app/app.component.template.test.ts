@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController } from '../core/ionic/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,11 +21,14 @@ const NAV: NavItem[] = [
  * The shell's template with the toolkit's elements left as plain elements: what is checked here
  * is what the template puts in the menu and what each entry does.
  */
-async function render() {
+async function render(options: { askedEnabled?: boolean; loggedIn?: boolean } = {}) {
+  // An explicit undefined means that nobody has asked yet.
+  const askedEnabled = 'askedEnabled' in options ? options.askedEnabled : true;
+  const loggedIn = options.loggedIn ?? true;
   const quorvel = {
     translate: (key: string) => ({ menu_odjava: 'Odjava' })[key] ?? key,
     getNavigation: vi.fn(() => [...NAV]),
-    isLoggedIn: vi.fn(() => true),
+    isLoggedIn: vi.fn(() => loggedIn),
     logoutUser: vi.fn(async () => undefined),
     openBrowserWindow: vi.fn(async (_url: string) => undefined),
     openSupportChat: vi.fn(async () => undefined),
@@ -37,8 +40,13 @@ async function render() {
     hideSplash: vi.fn(async () => undefined),
   };
   const navCtrl = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
-  const menu = { enable: vi.fn(async () => undefined), close: vi.fn(async () => true) };
+  const menu = {
+    enable: vi.fn(async () => undefined),
+    close: vi.fn(async () => true),
+    askedEnabled: vi.fn((_id: string): boolean | undefined => askedEnabled),
+  };
   TestBed.configureTestingModule({
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideZonelessChangeDetection(),
       { provide: QuorvelService, useValue: quorvel },
@@ -52,14 +60,17 @@ async function render() {
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppComponent);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
-  // Opening the menu builds its content at once, whether or not the idle moment has come.
-  root.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+  const menuBefore = root.querySelector('ion-menu');
+  // The menu comes in idle time after the first screen; here it is made to come at once.
+  const [menuBlock] = await fixture.getDeferBlocks();
+  await menuBlock?.render(DeferBlockState.Complete);
   await fixture.whenStable();
   const entries = () => Array.from(root.querySelectorAll<HTMLButtonElement>('nav.menu-list button.menu-item'));
-  return { fixture, root, entries, quorvel, navCtrl, menu };
+  return { fixture, root, entries, quorvel, navCtrl, menu, menuBefore };
 }
 
 describe('AppComponent template', () => {
@@ -72,6 +83,22 @@ describe('AppComponent template', () => {
     expect(menu?.getAttribute('menuId') ?? menu?.getAttribute('menuid')).toBe('appMenu');
     expect(menu?.getAttribute('contentId') ?? menu?.getAttribute('contentid')).toBe('main-content');
     expect(root.querySelector('ion-router-outlet')?.id).toBe('main-content');
+  });
+
+  it('creates the menu only when it is wanted, in the state last asked for (or by the session when nobody asked)', async () => {
+    const { menuBefore, root } = await render();
+    expect(menuBefore).toBeNull();
+    expect((root.querySelector('ion-menu') as HTMLElement & { disabled: boolean }).disabled).toBe(false);
+    for (const [askedEnabled, loggedIn, disabled] of [
+      [false, true, true],
+      [true, false, false],
+      [undefined, false, true],
+      [undefined, true, false],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const { root: again } = await render({ askedEnabled, loggedIn });
+      expect((again.querySelector('ion-menu') as HTMLElement & { disabled: boolean }).disabled).toBe(disabled);
+    }
   });
 
   it("lists the backend's entries in order, then the sign-out entry", async () => {

@@ -50,10 +50,13 @@ export class AppComponent implements OnDestroy {
   /** The menu's entries: those of the start-up data, empty until it has arrived. */
   readonly nav = computed(() => this.quorvel.getNavigation());
   /**
-   * The menu's content is built once the first screen is up, in idle time (or when the menu is
-   * opened before that): built at start it took a share of the busiest moments of a start.
+   * The menu (its element, its content and the toolkit's menu code) is created once the first
+   * screen is up, in idle time: at start it took a share of the busiest moments, and nobody can
+   * open it before the first screen is drawn anyway.
    */
   protected readonly menuWanted = signal(false);
+  /** The menu starts in the state last asked for, since that may have been asked before it existed. */
+  protected readonly menuDisabled = computed(() => !(this.menu.askedEnabled(MENU_ID) ?? this.quorvel.isLoggedIn()));
   /** A navigation (a screen's code, its guard, its data) is taking a noticeable time. */
   protected readonly navigating = inject(NavigationProgress).busy;
   protected readonly progressLabel = computed(() => {

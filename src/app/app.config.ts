@@ -5,9 +5,11 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { DOCUMENT } from '@angular/common';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideCore, provideEarlyStart } from '../core/providers';
+import { afterFirstScreen } from './after-first-screen';
 import { routes } from './app.routes';
 import { historyFloorProviders, withHistoryFloor } from './history-floor';
 import { navigationErrorFeatures } from './navigation-errors';
@@ -34,9 +36,12 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(ScreenPreloader).start()),
     provideStartupYield(),
     provideAppInitializer(() => {
-      // Keyboard focus care is not needed to draw the first screen: it arrives in its own chunk.
+      // Keyboard focus care is not needed to draw the first screen: its code comes after it (or
+      // with the first key press), in a chunk of its own.
       const injector = inject(Injector);
-      void import('./keyboard-focus').then(({ KeyboardFocus }) => injector.get(KeyboardFocus).start());
+      afterFirstScreen(inject(Router), inject(DOCUMENT), () => {
+        void import('./keyboard-focus').then(({ KeyboardFocus }) => injector.get(KeyboardFocus).start());
+      });
     }),
   ],
 };

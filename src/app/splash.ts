@@ -1,6 +1,7 @@
 import { type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { NativeBridge } from '../core/native-bridge';
+import { whenFirstNavigationSettles } from './after-first-screen';
 
 /**
  * Hides the installed app's splash screen once the first navigation has come to rest, whatever
@@ -10,21 +11,7 @@ import { NativeBridge } from '../core/native-bridge';
  */
 export function provideSplashHiding(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    const router = inject(Router);
     const bridge = inject(NativeBridge);
-    const subscription = router.events.subscribe((event) => {
-      const settled =
-        event instanceof NavigationEnd ||
-        event instanceof NavigationCancel ||
-        event instanceof NavigationError ||
-        event instanceof NavigationSkipped;
-      if (!settled) return;
-      // A guard's redirect cancels one navigation and starts the next at once; wait for that one.
-      setTimeout(() => {
-        if (subscription.closed || router.currentNavigation() !== null) return;
-        subscription.unsubscribe();
-        void bridge.hideSplash();
-      });
-    });
+    whenFirstNavigationSettles(inject(Router), () => void bridge.hideSplash());
   });
 }
