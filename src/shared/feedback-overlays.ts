@@ -1,4 +1,4 @@
-import { type EnvironmentInjector, type Type, runInInjectionContext } from '@angular/core';
+import { type EnvironmentInjector, Injector, type Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -30,7 +30,9 @@ export function feedbackOverlays(injector: EnvironmentInjector): FeedbackOverlay
   return {
     alerts: injector.get(AlertController),
     loadings: injector.get(LoadingController),
-    modals: injector.get(ModalController, null) ?? runInInjectionContext(injector, () => new ModalController()),
+    modals:
+      injector.get(ModalController, null) ??
+      Injector.create({ providers: [{ provide: ModalController }], parent: injector }).get(ModalController),
     dialog: FeedbackDialogComponent,
     config: injector.get(Config),
   };
