@@ -6,14 +6,12 @@
  * For a change whose effect is smaller than the spread between two bench runs: both builds are
  * measured in the same minutes, one right after the other, so that the machine's moods hit both.
  */
-import { chromium, type BrowserContext } from '@playwright/test';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { BackendProcess, freePort } from '../e2e/backend-process';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { signInWithPassword } from '../e2e/flows';
-import { measureStart, phone, profiles, type ReadyWhen } from './browser';
+import { measureStart, profiles, type ReadyWhen } from './browser';
+import { apiToken, backendServing, demoUser, dictionary, launchProfile, shownBalance } from './setup';
 
 const [dirA, dirB, runsArg] = process.argv.slice(2);
 if (!dirA || !dirB) {
@@ -21,60 +19,9 @@ if (!dirA || !dirB) {
   process.exit(2);
 }
 const runs = Number(runsArg ?? 10);
-const demoUser = { prefix: '61', number: '111222', password: 'Yop12345', msisdn: '38761111222' };
 const midRange = profiles.find((p) => p.name === 'midRange');
 if (!midRange) throw new Error('no mid-range profile');
 const cacheDirs = ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker'];
-
-async function launch(dir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
-    ...phone,
-    baseURL,
-    locale: 'bs-BA',
-    timezoneId: 'Europe/Sarajevo',
-    headless: true,
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-  });
-}
-
-async function backendFor(appDir: string): Promise<BackendProcess> {
-  const port = await freePort();
-  const backend = new BackendProcess({
-    port,
-    database: ':memory:',
-    appDir: path.resolve(appDir),
-    env: {
-      NODE_ENV: 'production',
-      DEV_TOOLS: '0',
-      DEMO_DATA: '1',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      PASSWORD_HASH_COST: '12',
-    },
-  });
-  await backend.start();
-  return backend;
-}
-
-async function texts(url: string): Promise<Record<string, string>> {
-  const reply = await fetch(`${url}/moj-profil/app_init?api_ver=3&channel=app`, {
-    headers: { 'X-Requested-With': 'XmlHttpRequest' },
-  });
-  return ((await reply.json()) as { data: { chunker: Record<string, string> } }).data.chunker;
-}
-
-async function shownBalance(url: string): Promise<string> {
-  const login = await fetch(`${url}/moj-profil/login?channel=app`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XmlHttpRequest' },
-    body: new URLSearchParams({ prefix: demoUser.prefix, phone: demoUser.number, pwd: demoUser.password }).toString(),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const reply = await fetch(`${url}/moj-profil/get-account-data?channel=app`, {
-    headers: { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XmlHttpRequest' },
-  });
-  return ((await reply.json()) as { data: { balance: string } }).data.balance.replace(' KM', '');
-}
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -84,16 +31,19 @@ const median = (xs: number[]): number => {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'yop-ab-'));
-  const sides = await Promise.all([dirA, dirB].map(async (dir) => ({ dir, backend: await backendFor(dir as string) })));
+  const sides = await Promise.all(
+    [dirA, dirB].map(async (dir) => ({ dir, backend: await backendServing(path.resolve(dir)) })),
+  );
   try {
-    const dictionary = await texts(sides[0]!.backend.url);
-    const text = async (key: string): Promise<string> => dictionary[key] ?? key;
-    const signedOut: ReadyWhen = { text: dictionary['login_prijavi_se_btn'] ?? 'login_prijavi_se_btn', clickable: true };
-    const signedIn: ReadyWhen = { text: await shownBalance(sides[0]!.backend.url), clickable: false };
+    const url = sides[0]!.backend.url;
+    const texts = await dictionary(url);
+    const text = async (key: string): Promise<string> => texts[key] ?? key;
+    const signedOut: ReadyWhen = { text: texts['login_prijavi_se_btn'] ?? 'login_prijavi_se_btn', clickable: true };
+    const signedIn: ReadyWhen = { text: await shownBalance(url, await apiToken(url)), clickable: false };
     const templates: string[] = [];
     for (const [i, side] of sides.entries()) {
       const dir = path.join(work, `signed-in-${i}`);
-      const context = await launch(dir, side.backend.url);
+      const context = await launchProfile(dir, side.backend.url);
       const page = context.pages()[0] ?? (await context.newPage());
       await signInWithPassword(page, text, demoUser);
       await page.getByText(signedIn.text).first().waitFor({ timeout: 20_000 });
@@ -111,7 +61,7 @@ async function main(): Promise<void> {
             cpSync(templates[i] as string, dir, { recursive: true });
             for (const cache of cacheDirs) rmSync(path.join(dir, cache), { recursive: true, force: true });
           }
-          const context = await launch(dir, side.backend.url);
+          const context = await launchProfile(dir, side.backend.url);
           try {
             for (const p of context.pages()) await p.close();
             const s = await measureStart(context, midRange!, state === 'signedIn' ? signedIn : signedOut);

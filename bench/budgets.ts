@@ -6,18 +6,19 @@
  */
 export const budgets = {
   /**
-   * Ours divided by the starter's, mid-range profile, medians. Signed in at its goal (1.10);
-   * the other two where they stand now (runs on this shared machine gave 0.68-0.80 and
-   * 0.80-1.05), short of their goals (0.75, 0.65): tighten them when a change gets there.
+   * Ours divided by the starter's, mid-range profile, medians. The cold starts at their goals
+   * (0.75, 1.10; they stand at about 0.55 and 0.85). The repeat start stands at its goal, 0.65,
+   * and moves by about 0.1 between runs with the starter's own repeat time, so its budget
+   * leaves that room: a real slip (a second script before the first screen, say) still fails.
    */
-  ratios: { coldSignedOut: 0.82, coldSignedIn: 1.1, repeatSignedOut: 0.85 },
+  ratios: { coldSignedOut: 0.75, coldSignedIn: 1.1, repeatSignedOut: 0.75 },
   /**
-   * Where it stands (goal 135 KB). Both figures count what the browser fetched before the first
-   * screen was usable, so they move with timing: quiet runs of one build gave 151.8-155.0 KB and
-   * 23-27 files. The limits sit just above that spread, so that only a real slip fails.
+   * Goal 135 KB. The figure counts what the browser fetched before the first screen was usable
+   * (the one script and the style sheet, then what the toolkit loads in idle time that happens
+   * to come before), so it moves a little with timing: 133.2 KB eager, 133.8 KB counted.
    */
-  firstScreen: { brotliBytes: 158 * 1024, files: 30 },
-  /** JS heap after the first screen, after a GC, mid-range profile, cold start (signed in: 4.7 MB now). */
+  firstScreen: { brotliBytes: 135 * 1024, files: 8 },
+  /** JS heap after the first screen, after a GC, mid-range profile, cold start (signed in: 4.9 MB now). */
   heapBytes: { signedOut: 4.5 * 1024 * 1024, signedIn: 5 * 1024 * 1024 },
   lighthouse: {
     /** Signed out: performance at least the starter's less this, LCP at most the starter's plus this. */

@@ -10,7 +10,7 @@
  * Prints one table and writes bench/results/latest.json. The toolkit's starter (../shared/peer-starter,
  * or STARTER_DIR) is built in tmp/bench/starter and measured in the same run, interleaved with ours.
  */
-import { chromium, type BrowserContext } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -27,17 +27,17 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { BackendProcess, freePort, repoRoot } from '../e2e/backend-process';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/chromium';
 import { signInWithPassword } from '../e2e/flows';
 import {
   measureStart,
-  phone,
   profiles,
   sequentialRoundTrips,
   type Profile,
   type ReadyWhen,
   type StartSample,
 } from './browser';
+import { apiToken, backendServing, demoUser, dictionary, launchProfile, shownBalance } from './setup';
 import { buildTotals, eagerFiles, fileSizes, screenChunks, sum, type Sizes } from './bytes';
 import { budgets, checkBudgets } from './budgets';
 import { runLighthouse, summariseLighthouse, type LighthouseSample, type LighthouseSummary } from './lighthouse';
@@ -48,7 +48,6 @@ const smoke = args.has('--smoke');
 const runs = smoke ? 1 : 5;
 const lighthouseRuns = args.has('--no-lighthouse') ? 0 : smoke ? 1 : 3;
 const loadSeconds = smoke ? 1 : 5;
-const demoUser = { prefix: '61', number: '111222', password: 'Yop12345', msisdn: '38761111222' };
 
 type State = 'signedOut' | 'signedIn';
 
@@ -180,46 +179,9 @@ function ratio(ours: number, starter: number): number | null {
   return Math.round((ours / starter) * 100) / 100;
 }
 
-async function dictionary(url: string): Promise<Record<string, string>> {
-  const reply = await fetch(`${url}/moj-profil/app_init?api_ver=3&channel=app`, {
-    headers: { 'X-Requested-With': 'XmlHttpRequest' },
-  });
-  if (!reply.ok) throw new Error(`app_init answered ${reply.status}`);
-  return ((await reply.json()) as { data: { chunker: Record<string, string> } }).data.chunker;
-}
-
-async function apiToken(url: string): Promise<string> {
-  const reply = await fetch(`${url}/moj-profil/login?channel=app`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XmlHttpRequest' },
-    body: new URLSearchParams({ prefix: demoUser.prefix, phone: demoUser.number, pwd: demoUser.password }).toString(),
-  });
-  if (!reply.ok) throw new Error(`login answered ${reply.status}`);
-  return ((await reply.json()) as { data: { token: string } }).data.token;
-}
-
-/** The balance as the dashboard shows it: the backend's text without " KM". */
-async function shownBalance(url: string, token: string): Promise<string> {
-  const reply = await fetch(`${url}/moj-profil/get-account-data?channel=app`, {
-    headers: { Authorization: `Bearer ${token}`, 'X-Requested-With': 'XmlHttpRequest' },
-  });
-  if (!reply.ok) throw new Error(`get-account-data answered ${reply.status}`);
-  const balance = ((await reply.json()) as { data: { balance: string } }).data.balance;
-  return balance.replace(' KM', '');
-}
-
-async function launch(profileDir: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
-    ...phone,
-    // --no-sw: repeat starts without the offline shell's worker, to weigh what it costs.
-    serviceWorkers: args.has('--no-sw') ? 'block' : 'allow',
-    baseURL,
-    locale: 'bs-BA',
-    timezoneId: 'Europe/Sarajevo',
-    headless: true,
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-  });
+function launch(profileDir: string, baseURL: string): Promise<BrowserContext> {
+  // --no-sw: repeat starts without the offline shell's worker, to weigh what it costs.
+  return launchProfile(profileDir, baseURL, args.has('--no-sw') ? 'block' : 'allow');
 }
 
 /** Chromium's caches inside a profile: a copy without them is a cold start with the stored data. */
@@ -278,21 +240,7 @@ async function main(): Promise<void> {
   const totals = buildTotals(browserDir);
 
   // --- backend serving the build, as an operator would run it
-  const port = await freePort();
-  const backend = new BackendProcess({
-    port,
-    database: ':memory:',
-    appDir: browserDir,
-    // Production refuses demo data and plain http unless asked; on loopback both are what the bench needs.
-    env: {
-      NODE_ENV: 'production',
-      DEV_TOOLS: '0',
-      DEMO_DATA: '1',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      PASSWORD_HASH_COST: '12',
-    },
-  });
-  await backend.start();
+  const backend = await backendServing(browserDir);
   const bare = new BackendProcess({ port: await freePort(), database: ':memory:', entry: 'bench/bare-server.ts' });
   const starterServer = new BackendProcess({
     port: await freePort(),
@@ -406,10 +354,13 @@ async function main(): Promise<void> {
       [...lighthouseSamples].map(([key, samples]) => [key, summariseLighthouse(samples)]),
     );
 
-    // --- what the first screen needed, from the network: JS and CSS requested before the sign-in tile was usable
-    const firstRun = results.get('unthrottled.signedOut')?.[0]?.cold;
+    // --- what the first screen needed, from the network: JS and CSS requested before the sign-in tile
+    // was usable, in any cold signed-out start of the mid-range profile (the one the goals are set
+    // for). Not the unthrottled starts: there the toolkit's own idle-time imports (tap feedback,
+    // keyboard handling, focus rings) come before the tile is usable in some runs and not in others.
     const origin = backend.url;
-    const fromNetwork = (firstRun?.requests ?? [])
+    const fromNetwork = (results.get('midRange.signedOut') ?? [])
+      .flatMap((run) => run.cold.requests)
       .filter((r) => r.url.startsWith(origin) && /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname))
       .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
     const firstScreenFiles = [...new Set([...eager, ...fromNetwork])].filter((f) =>
@@ -419,6 +370,7 @@ async function main(): Promise<void> {
     const firstScreen: Sizes = sum(firstScreenList);
     const eagerSizes = sum(fileSizes(browserDir, eager));
     const screens = screenChunks(statsFile, browserDir, new Set(firstScreenFiles));
+    const firstRun = results.get('midRange.signedOut')?.[0]?.cold;
     const firstScreenWire = (firstRun?.requests ?? [])
       .filter((r) => /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname))
       .reduce((n, r) => n + r.encodedBytes, 0);
