@@ -46,9 +46,15 @@ describe('screenCode', () => {
           imports: imports('chunk-Shared_1.js'),
         },
         'chunk-Shared_1.js': { inputs: { 'node_modules/@ionic/core/components/ion-alert.js': {} } },
+        // The dialogs' code is listed like a screen, so that it is fetched in idle time too.
+        'chunk-Dialogs1.js': {
+          inputs: { 'src/shared/feedback-overlays.ts': {} },
+          imports: imports('chunk-Shared_1.js'),
+        },
       },
     };
     expect(screenCode(stats, ['main-AAAAAAAA.js'])).toEqual({
+      'feedback-overlays': ['chunk-Dialogs1.js', 'chunk-Shared_1.js'],
       home: ['chunk-Ab3_x-9Z.js', 'chunk-Shared_1.js'],
       offers: ['chunk-Offers-1.js', 'chunk-Shared_1.js'],
     });

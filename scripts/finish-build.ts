@@ -1,8 +1,8 @@
 /**
  * After `ng build`, on the browser output (default dist/app/browser):
  *
- * 1. The code of each lazily loaded screen, listed in index.html (`<script type="application/json"
- *    id="screen-code">`): the screen module's chunk and every chunk it imports statically, minus
+ * 1. The code of each lazily loaded screen (and of the dialogs, see LAZY_PARTS), listed in
+ *    index.html (`<script type="application/json" id="screen-code">`): the screen module's chunk and every chunk it imports statically, minus
  *    what the first screen loads anyway. The app hints a screen's whole list at once (module
  *    preloads before a guarded screen, prefetches in idle time), so its code arrives in one wave
  *    rather than one round trip per level of imports. Taken from the build's stats.json (beside
@@ -33,6 +33,12 @@ interface BuildStats {
 }
 
 const SCREEN_MODULE = /^src\/pages\/([\w-]+)\/\1\.module\.ts$/;
+/**
+ * Lazily loaded code that is no screen but listed like one, so that it is fetched in idle time
+ * too: the dialogs' code must be at hand when the connection is gone (the dialog that says a
+ * payment's outcome is unknown comes exactly then). Name -> module.
+ */
+export const LAZY_PARTS: Record<string, string> = { 'feedback-overlays': 'src/shared/feedback-overlays.ts' };
 
 /** Every chunk `start` needs before it runs: itself and what it imports statically, transitively. */
 function staticClosure(stats: BuildStats, start: string[]): Set<string> {
@@ -54,10 +60,12 @@ function staticClosure(stats: BuildStats, start: string[]): Set<string> {
  * split off for; after the chunk optimizer has merged chunks, only the inputs a chunk holds tell.
  */
 function screenRoutes(output: BuildStats['outputs'][string]): string[] {
-  const own = SCREEN_MODULE.exec(output.entryPoint ?? '')?.[1];
+  const name = (module: string): string | undefined =>
+    SCREEN_MODULE.exec(module)?.[1] ?? Object.keys(LAZY_PARTS).find((part) => LAZY_PARTS[part] === module);
+  const own = name(output.entryPoint ?? '');
   if (own) return [own];
   return Object.keys(output.inputs ?? {})
-    .map((input) => SCREEN_MODULE.exec(input)?.[1])
+    .map(name)
     .filter((route): route is string => route !== undefined);
 }
 

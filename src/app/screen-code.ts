@@ -1,5 +1,10 @@
 /** Where the build lists each lazily loaded screen's code (see scripts/finish-build.ts). */
 export const SCREEN_CODE_ID = 'screen-code';
+/**
+ * The list's entry that is no screen: the dialogs' and alerts' code, which loads with the first
+ * dialog. Fetched first in idle time, so that a dialog still comes when the connection has gone.
+ */
+export const DIALOG_CODE = 'feedback-overlays';
 
 /**
  * How a screen's code is asked for ahead of its use: "modulepreload" fetches and compiles it

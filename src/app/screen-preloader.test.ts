@@ -12,7 +12,12 @@ function setup() {
   const list = doc.createElement('script');
   list.type = 'application/json';
   list.id = SCREEN_CODE_ID;
-  list.textContent = JSON.stringify({ home: ['chunk-H.js'], login: ['chunk-L.js'], 'login-options': ['chunk-O.js'] });
+  list.textContent = JSON.stringify({
+    home: ['chunk-H.js'],
+    login: ['chunk-L.js'],
+    'login-options': ['chunk-O.js'],
+    'feedback-overlays': ['chunk-D.js'],
+  });
   doc.head.appendChild(list);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -30,7 +35,7 @@ describe('ScreenPreloader', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("after the first screen, prefetches every other screen's code once, the guarded one too", () => {
+  it("after the first screen, prefetches the dialogs' code first, then every other screen's code once, the guarded one too", () => {
     const t = setup();
     t.preloader.start();
     t.events.next(new NavigationStart(1, '/'));
@@ -39,11 +44,11 @@ describe('ScreenPreloader', () => {
 
     t.events.next(new NavigationEnd(1, '/', '/login-options'));
     vi.runAllTimers();
-    expect(t.prefetched()).toEqual(['chunk-H.js', 'chunk-L.js']);
+    expect(t.prefetched()).toEqual(['chunk-D.js', 'chunk-H.js', 'chunk-L.js']);
 
     t.events.next(new NavigationEnd(2, '/home', '/home'));
     vi.runAllTimers();
-    expect(t.prefetched()).toEqual(['chunk-H.js', 'chunk-L.js']);
+    expect(t.prefetched()).toEqual(['chunk-D.js', 'chunk-H.js', 'chunk-L.js']);
   });
 });
 

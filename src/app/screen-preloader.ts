@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { hintFile, screenCode } from './screen-code';
+import { DIALOG_CODE, hintFile, screenCode } from './screen-code';
 
 /** Lets the first screen's own last pieces (its transition, pictures, icons) go first. */
 export const PRELOAD_DELAY_MS = 500;
@@ -43,7 +43,11 @@ export class ScreenPreloader {
   private prefetchOthers(url: string): void {
     const shown = url.split(/[/?#]/).find((part) => part !== '') ?? '';
     const queue: string[] = [];
-    for (const [route, files] of Object.entries(screenCode(this.document))) {
+    // The dialogs' code first: it must be at hand if the connection goes (see DIALOG_CODE).
+    const lists = Object.entries(screenCode(this.document)).sort(
+      ([a], [b]) => +(b === DIALOG_CODE) - +(a === DIALOG_CODE),
+    );
+    for (const [route, files] of lists) {
       if (route !== shown) queue.push(...files.filter((file) => !queue.includes(file)));
     }
     const next = (): void => {
