@@ -4,6 +4,7 @@ import type { BootstrapErrorData, InitData } from '../../contract/records';
 import { NativeBridge } from '../core/native-bridge';
 import { QuorvelService } from '../core/quorvel.service';
 import { log } from '../core/logger';
+import { yieldToBrowser } from './yield';
 
 /**
  * Makes sure the session's start-up has run before a screen is shown. When the initial data
@@ -18,10 +19,16 @@ export class BootstrapResolver implements Resolve<InitData | BootstrapErrorData>
   private readonly router = inject(Router);
 
   private alertOnScreen = false;
+  private yielded = false;
 
   async resolve(): Promise<InitData | BootstrapErrorData> {
     const navigation = this.router.currentNavigation();
     const result = await this.quorvel.bootstrap();
+    if (!this.yielded) {
+      // The first screen is made in a task of its own, not in the one that started the app.
+      this.yielded = true;
+      await yieldToBrowser();
+    }
     log.debug('BootstrapResolver.resolve STATUS', result.status);
     await this.bridge.hideSplash();
 
