@@ -18,8 +18,8 @@ export const budgets = {
    * to come before), so it moves a little with timing: 133.2 KB eager, 133.8 KB counted.
    */
   firstScreen: { brotliBytes: 135 * 1024, files: 8 },
-  /** JS heap after the first screen, after a GC, mid-range profile, cold start (signed in: 4.9 MB now). */
-  heapBytes: { signedOut: 4.5 * 1024 * 1024, signedIn: 5 * 1024 * 1024 },
+  /** JS heap after the first screen, after a GC, mid-range profile, cold start (about 3.6 and 4.3 MB now). */
+  heapBytes: { signedOut: 4.5 * 1024 * 1024, signedIn: 4.5 * 1024 * 1024 },
   lighthouse: {
     /** Signed out: performance at least the starter's less this, LCP at most the starter's plus this. */
     performanceBelowStarter: 0,
