@@ -1,5 +1,5 @@
 /**
- * Two builds of the app side by side: cold starts, interleaved, under the mid-range profile.
+ * Two builds of the app side by side: cold and repeat starts, interleaved, under the mid-range profile.
  *
  *   node --import tsx bench/ab.ts <build A browser dir> <build B browser dir> [runs=10]
  *
@@ -64,10 +64,14 @@ async function main(): Promise<void> {
           const context = await launchProfile(dir, side.backend.url);
           try {
             for (const p of context.pages()) await p.close();
-            const s = await measureStart(context, midRange!, state === 'signedIn' ? signedIn : signedOut);
-            const key = `${'AB'[i]} ${state}`;
-            (samples[key] ??= []).push(Math.round(s.readyMs));
-            (heaps[key] ??= []).push(s.heapUsedBytes);
+            const ready = state === 'signedIn' ? signedIn : signedOut;
+            // The cold start, then a repeat start in a second tab of the same profile (warm cache).
+            for (const kind of ['cold', 'repeat']) {
+              const s = await measureStart(context, midRange!, ready);
+              const key = `${'AB'[i]} ${state} ${kind}`;
+              (samples[key] ??= []).push(Math.round(s.readyMs));
+              (heaps[key] ??= []).push(s.heapUsedBytes);
+            }
           } finally {
             await context.close();
             rmSync(dir, { recursive: true, force: true });
@@ -78,7 +82,7 @@ async function main(): Promise<void> {
     }
     for (const [key, xs] of Object.entries(samples)) {
       console.log(
-        `${key.padEnd(12)} median ${String(median(xs)).padStart(5)} ms  heap ${(median(heaps[key] ?? []) / 1048576).toFixed(2)} MB  [${xs.join(', ')}]`,
+        `${key.padEnd(19)} median ${String(median(xs)).padStart(5)} ms  heap ${(median(heaps[key] ?? []) / 1048576).toFixed(2)} MB  [${xs.join(', ')}]`,
       );
     }
   } finally {

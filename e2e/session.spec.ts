@@ -52,6 +52,35 @@ test.describe('session', () => {
     await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
   });
 
+  test('the "nobody stored" hint follows sign-in and sign-out, and a wrong one never signs anybody out', async ({
+    page,
+    backend,
+  }) => {
+    const hint = () => page.evaluate(() => localStorage.getItem('yop.nobody-stored'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login-intro$/);
+    await expect.poll(hint).toBe('1');
+    await signIn(page, backend);
+    expect(await hint()).toBeNull();
+
+    // A hint that says nobody while a subscriber is stored only costs the early request.
+    await page.evaluate(() => localStorage.setItem('yop.nobody-stored', '1'));
+    const initRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/moj-profil/app_init')) initRequests.push(r.headers()['authorization'] ?? 'none');
+    });
+    await page.reload();
+    await expect(page.getByText(await backend.text('home_yop_racuna'))).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await hint()).toBeNull();
+    expect(initRequests.at(-1)).toMatch(/^Bearer /);
+
+    await menuButton(page).click();
+    await page.getByText(await backend.text('menu_odjava')).click();
+    await expect(page).toHaveURL(/\/login-intro$/);
+    await expect.poll(hint).toBe('1');
+  });
+
   test('menu sign-out clears the store and shows the login intro', async ({ page, backend }) => {
     await signIn(page, backend);
     await menuButton(page).click();

@@ -16,13 +16,19 @@ function reply(status: number, body: unknown): EarlyReply {
 const NO_REPLY: EarlyReply = { status: 0, statusText: '', url: '', headers: [], text: null };
 
 /** Runs the script against a store and a backend that answers per endpoint; returns what it sent. */
-async function run(session: StoredSession | Error, answers: Record<string, EarlyReply> = {}) {
+async function run(
+  session: StoredSession | Error,
+  answers: Record<string, EarlyReply> = {},
+  nobodyStored?: () => boolean,
+) {
   const sent: EarlyRequest[] = [];
+  const readSession = vi.fn(() => (session instanceof Error ? Promise.reject(session) : Promise.resolve(session)));
   const early = createEarlyStart({
     baseApiUrl: '/moj-profil/',
     channel: 'app',
     isPageOrigin: () => true,
-    readSession: () => (session instanceof Error ? Promise.reject(session) : Promise.resolve(session)),
+    readSession,
+    nobodyStored,
     fetch: async (request) => {
       sent.push(request);
       const endpoint = /moj-profil\/([\w-]+)/.exec(request.url)?.[1] ?? '';
@@ -35,7 +41,7 @@ async function run(session: StoredSession | Error, answers: Record<string, Early
   await early.settled();
   // Let the chain run to its end (every reply here is immediate).
   for (let i = 0; i < 20; i++) await Promise.resolve();
-  return { sent, early };
+  return { sent, early, readSession };
 }
 
 const endpoints = (sent: EarlyRequest[]): string[] => sent.map((r) => /moj-profil\/([\w-]+)/.exec(r.url)?.[1] ?? '');
@@ -95,6 +101,19 @@ describe('start-up requests sent by the page', () => {
     const { sent } = await run(session, answers);
     expect(endpoints(sent)).toEqual(expected);
     expect(bearer(sent)).toEqual(authorization);
+  });
+
+  it('with the hint that nobody is stored: app_init at once, the store not waited for', async () => {
+    const { sent, readSession } = await run(new Error('never read'), {}, () => true);
+    expect(endpoints(sent)).toEqual(['app_init']);
+    expect(bearer(sent)).toEqual([undefined]);
+    expect(readSession).not.toHaveBeenCalled();
+  });
+
+  it('without that hint: the store decides, as always', async () => {
+    const { sent, readSession } = await run({ user: USER, token: TOKEN }, { 'validate-number': valid }, () => false);
+    expect(endpoints(sent)).toEqual(['validate-number', 'get-account-data', 'app_init']);
+    expect(readSession).toHaveBeenCalledTimes(1);
   });
 
   it('sends the headers and body the app sends', async () => {

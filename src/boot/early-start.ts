@@ -14,6 +14,7 @@
  * module that does.
  */
 import { environment } from '../environments/environment';
+import { nobodyStored } from '../core/nobody-stored';
 
 /** The request as the app's HTTP client names it, and the headers the app sets on it. */
 export interface EarlyRequest {
@@ -64,6 +65,8 @@ export interface EarlyStartDeps {
   /** Whether `url` is on the page's own origin (the offline shell's worker is told to keep out). */
   isPageOrigin(url: string): boolean;
   readSession(): Promise<StoredSession>;
+  /** True when a synchronous hint says no subscriber is stored: then the store is not waited for. */
+  nobodyStored?(): boolean;
   fetch(request: EarlyRequest): Promise<EarlyReply>;
   now(): number;
   /** Asks for the code of the screen a stored subscriber is about to see, while the chain runs. */
@@ -185,6 +188,10 @@ export function createEarlyStart(deps: EarlyStartDeps): EarlyStart {
   };
 
   const decided = (async () => {
+    if (deps.nobodyStored?.()) {
+      appInit(null);
+      return;
+    }
     const session = await deps.readSession();
     if (session.user === null || session.user === undefined) {
       appInit(null);
@@ -363,6 +370,7 @@ export function startInPage(win: Window & typeof globalThis): void {
       }
     },
     readSession: () => withLimit(readStoredSession(win.indexedDB, win.crypto?.subtle), STORE_READ_LIMIT_MS),
+    nobodyStored: () => nobodyStored(),
     fetch: pageFetch,
     now: () => win.performance.now(),
     preloadSignedInScreen: () => preloadScreenCode(win.document),

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { createSecretKey, SECRET_KEY_VAULT, SUBTLE_CRYPTO } from './secret-box';
 import { KEY_VALUE_STORE_OPENER, STORAGE_KEYS, StorageService, openRecordStore } from './storage.service';
 import { MemoryStore, MemoryVault } from '../testing/memory-store';
+import { NOBODY_STORED_KEY } from './nobody-stored';
 
 const TOKEN = 'tok+en/with=odd&chars-1234567890';
 
@@ -105,6 +106,47 @@ describe('StorageService', () => {
       const when = new Date('2026-01-02T03:04:05Z');
       service.set(STORAGE_KEYS.notifyPermission, { granted_at: when, granted: true });
       expect(await service.get(STORAGE_KEYS.notifyPermission)).toEqual({ granted_at: when, granted: true });
+    });
+  });
+
+  describe('the hint that nobody is stored (read before the store at start)', () => {
+    beforeEach(() => localStorage.removeItem(NOBODY_STORED_KEY));
+    afterEach(() => localStorage.removeItem(NOBODY_STORED_KEY));
+    const hint = () => localStorage.getItem(NOBODY_STORED_KEY);
+
+    it('follows what a read of the subscriber finds', async () => {
+      const { service } = setup();
+      expect(await service.get(STORAGE_KEYS.user)).toBeNull();
+      expect(hint()).toBe('1');
+      service.set(STORAGE_KEYS.user, { msisdn: '38761111222' });
+      await settle(service);
+      localStorage.setItem(NOBODY_STORED_KEY, '1');
+      expect(await service.get(STORAGE_KEYS.user)).not.toBeNull();
+      expect(hint()).toBeNull();
+    });
+
+    it('goes before a subscriber is written, and comes back only once the removal is done', async () => {
+      const { service, store } = setup();
+      localStorage.setItem(NOBODY_STORED_KEY, '1');
+      service.set(STORAGE_KEYS.user, { msisdn: '38761111222' });
+      // At once, not when the write is through: a start in between reads the store.
+      expect(hint()).toBeNull();
+      await settle(service);
+      service.remove(STORAGE_KEYS.user);
+      expect(hint()).toBeNull();
+      await settle(service);
+      expect(store.raw.has(STORAGE_KEYS.user)).toBe(false);
+      expect(hint()).toBe('1');
+    });
+
+    it('is not written when the removal fails', async () => {
+      const { service, store } = setup();
+      service.set(STORAGE_KEYS.user, { msisdn: '38761111222' });
+      await settle(service);
+      vi.spyOn(store, 'remove').mockRejectedValue(new Error('quota'));
+      service.remove(STORAGE_KEYS.user);
+      await settle(service);
+      expect(hint()).toBeNull();
     });
   });
 

@@ -3,6 +3,7 @@ import { del, get, set } from 'idb-keyval';
 import { openObjectStore } from './idb-store';
 import { SECRET_KEY_VAULT, SUBTLE_CRYPTO, SecretBox } from './secret-box';
 import { log } from './logger';
+import { noteStoredSubscriber } from './nobody-stored';
 
 export const STORAGE_KEYS = {
   user: 'app.user',
@@ -104,16 +105,23 @@ export class StorageService {
     return this.enqueue(async () => {
       const store = await this.ready();
       if (SEALED_KEYS.has(key)) return (await this.readSealed(store, key)) as T | null;
-      return ((await store.get(key)) ?? null) as T | null;
+      const value = ((await store.get(key)) ?? null) as T | null;
+      if (key === STORAGE_KEYS.user) noteStoredSubscriber(value !== null);
+      return value;
     });
   }
 
   /** Starts the write and returns at once; failures are logged, not reported. */
   set(key: string, value: unknown): void {
+    const subscriber = key === STORAGE_KEYS.user;
+    const present = value !== null && value !== undefined;
+    // "Nobody stored" goes before a subscriber is written, and comes only once nobody is.
+    if (subscriber && present) noteStoredSubscriber(true);
     void this.enqueue(async () => {
       const store = await this.ready();
       if (SEALED_KEYS.has(key)) await this.writeSealed(store, key, value);
       else await store.set(key, value);
+      if (subscriber && !present) noteStoredSubscriber(false);
     }).catch((err: unknown) => log.error(`StorageService -> Could not write ${key}.`, err));
   }
 
@@ -123,6 +131,7 @@ export class StorageService {
       const store = await this.ready();
       this.volatile.delete(key);
       await store.remove(key);
+      if (key === STORAGE_KEYS.user) noteStoredSubscriber(false);
     }).catch((err: unknown) => log.error(`StorageService -> Could not remove ${key}.`, err));
   }
 
