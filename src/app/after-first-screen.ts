@@ -1,4 +1,5 @@
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, type Router } from '@angular/router';
+import { whenIdle } from './yield';
 
 /** The latest moment, after the first screen has come, at which the work runs anyway. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -39,23 +40,16 @@ export function whenFirstNavigationSettles(router: Router, settled: () => void):
  * that cancels it.
  */
 export function afterFirstScreen(router: Router, doc: Document, work: () => void): () => void {
-  const view = doc.defaultView;
   let done = false;
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelIdle: (() => void) | undefined;
   const stopWaiting = whenFirstNavigationSettles(router, () => {
-    if (typeof view?.requestIdleCallback === 'function') {
-      idle = view.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      timer = setTimeout(run, 0);
-    }
+    cancelIdle = whenIdle(doc.defaultView, run, IDLE_TIMEOUT_MS);
   });
   const stop = (): void => {
     done = true;
     stopWaiting();
     FIRST_INPUT.forEach((type) => doc.removeEventListener(type, run, true));
-    if (idle !== undefined) view?.cancelIdleCallback?.(idle);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelIdle?.();
   };
   function run(): void {
     if (done) return;

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { DIALOG_CODE, hintFile, screenCode } from './screen-code';
+import { whenIdle } from './yield';
 
 /** Lets the first screen's own last pieces (its transition, pictures, icons) go first. */
 export const PRELOAD_DELAY_MS = 500;
@@ -69,11 +70,6 @@ export class ScreenPreloader {
   }
 
   private whenIdle(run: () => void): void {
-    const view = this.document.defaultView;
-    if (view && typeof view.requestIdleCallback === 'function') {
-      view.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(run, 0);
-    }
+    whenIdle(this.document.defaultView, run, IDLE_TIMEOUT_MS);
   }
 }

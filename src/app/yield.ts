@@ -21,3 +21,16 @@ export function yieldToBrowser(): Promise<void> {
 export function provideStartupYield(): EnvironmentProviders {
   return provideAppInitializer(() => yieldToBrowser());
 }
+
+/**
+ * Runs `run` in the browser's next idle time, at the latest after `timeoutMs`; at once (in a task
+ * of its own) where the browser has no idle callbacks. Returns a function that cancels it.
+ */
+export function whenIdle(view: Window | null, run: () => void, timeoutMs: number): () => void {
+  if (view && typeof view.requestIdleCallback === 'function') {
+    const handle = view.requestIdleCallback(run, { timeout: timeoutMs });
+    return () => view.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
